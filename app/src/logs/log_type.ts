@@ -1,0 +1,5 @@
+export enum LogType {
+  Info = 'Info',
+  Warning = 'Warning',
+  Error = 'Error',
+}

@@ -1,0 +1,22 @@
+// Installs the Node implementations of the platform facilities for Vitest: a temporary documents
+// folder per test file, an in-memory store and the host's own HTTP client in-process.
+import { mkdtempSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { installFiles } from './files/files';
+import { NodeFiles } from './files/node';
+import { installKeyValueStore, MemoryStore } from './store/store';
+
+export function installNodePlatform(): { documents: string; store: MemoryStore } {
+  const root = mkdtempSync(join(tmpdir(), 'kiosk-test-'));
+  const documents = join(root, 'documents');
+  const temporary = join(root, 'tmp');
+  mkdirSync(documents, { recursive: true });
+  mkdirSync(temporary, { recursive: true });
+  installFiles(new NodeFiles(documents, temporary, null));
+  const store = new MemoryStore();
+  installKeyValueStore(store);
+  return { documents, store };
+}
+
+installNodePlatform();
