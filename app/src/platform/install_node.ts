@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { installFiles } from './files/files';
 import { NodeFiles } from './files/node';
 import { installKeyValueStore, MemoryStore } from './store/store';
+import { installHttpClient } from './http/http';
+import { NodeHttpClient } from './http/node';
 
 export function installNodePlatform(): { documents: string; store: MemoryStore } {
   const root = mkdtempSync(join(tmpdir(), 'kiosk-test-'));
@@ -16,6 +18,7 @@ export function installNodePlatform(): { documents: string; store: MemoryStore }
   installFiles(new NodeFiles(documents, temporary, null));
   const store = new MemoryStore();
   installKeyValueStore(store);
+  installHttpClient(new NodeHttpClient());
   return { documents, store };
 }
 
