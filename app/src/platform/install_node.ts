@@ -8,8 +8,11 @@ import { NodeFiles } from './files/node';
 import { installKeyValueStore, MemoryStore } from './store/store';
 import { installHttpClient } from './http/http';
 import { NodeHttpClient } from './http/node';
+import { installSystemPlatform, RecordingSystemPlatform } from './system/system';
+import { installAssetBundle } from './assets/assets';
+import { NodeAssetBundle } from './assets/node';
 
-export function installNodePlatform(): { documents: string; store: MemoryStore } {
+export function installNodePlatform(): { documents: string; store: MemoryStore; system: RecordingSystemPlatform } {
   const root = mkdtempSync(join(tmpdir(), 'kiosk-test-'));
   const documents = join(root, 'documents');
   const temporary = join(root, 'tmp');
@@ -19,7 +22,10 @@ export function installNodePlatform(): { documents: string; store: MemoryStore }
   const store = new MemoryStore();
   installKeyValueStore(store);
   installHttpClient(new NodeHttpClient());
-  return { documents, store };
+  const system = new RecordingSystemPlatform();
+  installSystemPlatform(system);
+  installAssetBundle(new NodeAssetBundle(join(process.cwd(), 'app', 'public')));
+  return { documents, store, system };
 }
 
 installNodePlatform();
