@@ -1,0 +1,7 @@
+export enum PrepareApp {
+  AppInitialization = 'AppInitialization',
+  WaitAction = 'WaitAction',
+  LoadAssets = 'LoadAssets',
+  FaceServicesInitialization = 'FaceServicesInitialization',
+  Complete = 'Complete',
+}

@@ -1,0 +1,13 @@
+// The check-in processing screen (plain page until the screen itself is built).
+import { Component, type ReactNode } from 'react';
+
+interface Props {
+  cctvMode: boolean;
+  fromSettings: boolean;
+}
+
+export class CheckInProcessingWidget extends Component<Props> {
+  override render(): ReactNode {
+    return <div className="page" data-page="CheckInProcessingWidget" />;
+  }
+}

@@ -1,0 +1,157 @@
+// The periodic Drive synchronisation. The runs themselves come with the cloud subsystem; this holds the
+// listener lists, the timer and the buffer-list queue that the kiosk's screens already use.
+import { DebugLog, LogType } from '../../logs/debug_log';
+import type { CheckDriveState } from './drive_tree';
+import { UserAccount } from './user_account/user_account';
+
+const TAG = 'Sync Manager';
+
+/** What the queue needs of a buffer list and of a terminal. */
+export interface QueuedBase {
+  readonly path: string | null;
+}
+export interface Terminal {
+  readonly email: string;
+}
+
+interface QueueEntry {
+  base: QueuedBase;
+  pending: Set<string>;
+}
+
+function addOnce<T>(list: T[], item: T): void {
+  if (!list.includes(item)) list.push(item);
+}
+function removeItem<T>(list: T[], item: T): void {
+  const i = list.indexOf(item);
+  if (i >= 0) list.splice(i, 1);
+}
+
+export class SyncManager {
+  private static timer: ReturnType<typeof setTimeout> | null = null;
+  private static runId: number | null = null;
+  private static readonly applyAppConfig: Array<(applied: boolean) => void> = [];
+  private static readonly checkActivation: Array<(state: CheckDriveState) => void> = [];
+  private static readonly applyStyle: Array<() => Promise<void>> = [];
+  static readonly queue: QueueEntry[] = [];
+  static uploading = false;
+  /** The "ping" setting in seconds, or null when off; late-bound to the settings record. */
+  static pingSeconds: () => number | null = () => null;
+  static facility: () => string = () => '';
+  static accessPoint: () => string = () => '';
+
+  static async initialize(): Promise<void> {
+    if (!UserAccount.isAuthorized()) return;
+    SyncManager.scheduleSync();
+  }
+
+  static scheduleSync(): void {
+    if (SyncManager.timer) clearTimeout(SyncManager.timer);
+    SyncManager.timer = null;
+    const seconds = SyncManager.pingSeconds();
+    if (seconds === null) return;
+    const next = new Date(Date.now() + seconds * 1000);
+    DebugLog.add(TAG, `Next sync time: ${next.toString()}`);
+    SyncManager.timer = setTimeout(() => {
+      SyncManager.timer = null;
+      SyncManager.runId = Date.now();
+      SyncManager.scheduleSync();
+    }, seconds * 1000);
+  }
+
+  static stop(): void {
+    if (SyncManager.timer) clearTimeout(SyncManager.timer);
+    SyncManager.timer = null;
+    SyncManager.runId = null;
+  }
+
+  static get currentRunId(): number | null {
+    return SyncManager.runId;
+  }
+
+  static async deactivate(): Promise<void> {
+    SyncManager.stop();
+    const { PersonBase } = await import('../../system/person_base');
+    await PersonBase.clear();
+  }
+
+  static getAppFolderPath(
+    options: { facility?: string; accessPoint?: string; additionalPath?: string[] } = {},
+  ): string[] {
+    return [
+      '#qorv_velmira',
+      options.facility ?? SyncManager.facility(),
+      options.accessPoint ?? SyncManager.accessPoint(),
+      ...(options.additionalPath ?? []),
+    ];
+  }
+
+  static addApplyAppConfig(cb: (applied: boolean) => void): void {
+    addOnce(SyncManager.applyAppConfig, cb);
+  }
+  static removeApplyAppConfig(cb: (applied: boolean) => void): void {
+    removeItem(SyncManager.applyAppConfig, cb);
+  }
+  static addCheckActivation(cb: (state: CheckDriveState) => void): void {
+    addOnce(SyncManager.checkActivation, cb);
+  }
+  static removeCheckActivation(cb: (state: CheckDriveState) => void): void {
+    removeItem(SyncManager.checkActivation, cb);
+  }
+  static addApplyStyle(cb: () => Promise<void>): void {
+    addOnce(SyncManager.applyStyle, cb);
+  }
+  static removeApplyStyle(cb: () => Promise<void>): void {
+    removeItem(SyncManager.applyStyle, cb);
+  }
+
+  /** Calls the apply-configuration listeners, each guarded. */
+  static notifyApplyAppConfig(applied: boolean): void {
+    for (const cb of [...SyncManager.applyAppConfig]) {
+      try {
+        cb(applied);
+      } catch (e) {
+        DebugLog.add(TAG, `Failed apply app config callback: ${String(e)}`, LogType.Error);
+      }
+    }
+  }
+
+  /** Calls the device-check listeners, each guarded. */
+  static notifyCheckActivation(state: CheckDriveState): void {
+    for (const cb of [...SyncManager.checkActivation]) {
+      try {
+        cb(state);
+      } catch (e) {
+        DebugLog.add(TAG, `Failed check activation callback: ${String(e)}`, LogType.Error);
+      }
+    }
+  }
+
+  static async uploadBufferBase(base: QueuedBase, terminals: Terminal[]): Promise<void> {
+    if (base.path === null) {
+      DebugLog.add(TAG, `Filed load access base to slaves: ${terminals.map((t) => t.email).join(', ')}`, LogType.Error);
+      return;
+    }
+    const existing = SyncManager.queue.find((q) => q.base.path === base.path);
+    if (existing) {
+      existing.base = base;
+      for (const t of terminals) existing.pending.add(t.email);
+      DebugLog.add(TAG, `Update sending base (resend), slaves: ${[...existing.pending].join(', ')}`);
+    } else {
+      SyncManager.queue.push({ base, pending: new Set(terminals.map((t) => t.email)) });
+      DebugLog.add(TAG, `Add base to sending slaves: ${base.path}`);
+    }
+    SyncManager.refreshQueue();
+  }
+
+  static refreshQueue(): void {
+    if (SyncManager.uploading || SyncManager.queue.length === 0) return;
+    // The upload loop comes with the cloud subsystem; the queue is kept for it.
+    DebugLog.add(TAG, 'Start refresh queue', LogType.Warning);
+  }
+
+  static stopUpload(): void {
+    SyncManager.uploading = false;
+    SyncManager.queue.splice(0, SyncManager.queue.length);
+  }
+}
