@@ -7,7 +7,6 @@ import { deviceHostChannel } from './system/device_host';
 import { FastMessengerVelmira } from './system/fast_messenger/fast_messenger';
 import { FastMessage, FastMessageType } from './system/fast_messenger/fast_message';
 import { Prefs } from './prefs/prefs';
-import { AppPrefs } from './prefs/app_prefs';
 import { UserAccount } from './server_api/cloud/user_account/user_account';
 import { LoginPage } from './login_page/login_page';
 import { InitialSettingsWidget, RefreshAction } from './initial_settings/initial_settings_widget';
@@ -130,7 +129,7 @@ export class GlobalAPP {
   }
 
   static getStartPage(): ReactElement {
-    return AppPrefs.getPasswordHash(Prefs.app) !== null
+    return Prefs.app.getPasswordHash() !== null
       ? createElement(LoginPage)
       : createElement(InitialSettingsWidget, { refreshAction: RefreshAction.None });
   }

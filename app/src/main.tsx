@@ -27,13 +27,12 @@ import { systemPlatform } from './platform/system/system';
 import { AppLifecycle, type AppLifecycleState } from './app_lifecycle';
 import { LoginPage } from './login_page/login_page';
 import { createElement } from 'react';
+import { appLifecycleState } from './app_paused';
 
 const TAG = 'Main';
 const CONFIG_WAIT_POLL_MS = 50;
 const CONFIG_WAIT_MAX_S = 15;
 
-/** Process-wide: true while the app is paused or inactive. Only the lifecycle handler writes it. */
-export let appPaused = false;
 
 export class MyApp extends Component {
   private mounted = false;
@@ -83,15 +82,15 @@ export class MyApp extends Component {
     const { Prefs } = await import('./prefs/prefs');
     const { CameraControl } = await import('./camera_control');
     if (state === 'paused' || state === 'inactive') {
-      if (appPaused) return;
-      appPaused = true;
+      if (appLifecycleState.appPaused) return;
+      appLifecycleState.appPaused = true;
       if (Prefs.isInitialized) await Prefs.setLastAppStateIsPause(true);
       this.deviceCameraWasRunning = CameraControl.deviceCameraRunning();
       this.ipCameraWasRunning = CameraControl.ipCameraRunning() || (Prefs.isInitialized && Prefs.generic.ipCameraConnected);
       await CameraControl.stopAll();
     } else if (state === 'resumed') {
-      if (!appPaused) return;
-      appPaused = false;
+      if (!appLifecycleState.appPaused) return;
+      appLifecycleState.appPaused = false;
       const { AutoLaunchSystem } = await import('./system/auto_restart_services/auto_launch_system');
       AutoLaunchSystem.resumeUseApp();
       if (Prefs.isInitialized) await Prefs.setLastAppStateIsPause(false);

@@ -76,8 +76,9 @@ export function realStartUpServices(): StartUpServices {
     firstInitialHaveIssues: () => FirstInitial.haveIssues(),
     faceDetectorInstantiate: (dataDir) => FaceDetector.instantiate(dataDir),
     loadFaceLoginList: async () => {
-      if (!Prefs.app.haveFaceAppAccess || !Prefs.app.accessBase) return;
-      const base = AccessBase.loadFromString(Prefs.app.accessBase);
+      const text = Prefs.app.accessBase();
+      if (!Prefs.app.haveFaceAppAccess || !text) return;
+      const base = await AccessBase.loadFromString(text);
       if (base) await FaceDetector.loadAccessBase([base], AccessBaseType.AppAccess);
     },
     restartApp: () => systemPlatform().restartApp(),

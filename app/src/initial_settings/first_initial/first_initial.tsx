@@ -6,7 +6,7 @@ import { AutoLaunchSystem } from '../../system/auto_restart_services/auto_launch
 
 export class FirstInitial extends Component {
   static async haveIssues(): Promise<boolean> {
-    if (!ApplicationSecurity.havePassword()) return true;
+    if (!ApplicationSecurity.havePassword) return true;
     const { GlobalAPP } = await import('../../global_app');
     if (!(await GlobalAPP.isAdminApp()) || !(await AutoLaunchSystem.canOverlays()) || !Prefs.generic.autoLaunchSystem) {
       return true;
