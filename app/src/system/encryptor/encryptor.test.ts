@@ -1,13 +1,16 @@
 import { createCipheriv } from 'node:crypto';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DebugLog, LogType } from '../../logs/debug_log';
+import { keyValueStore } from '../../platform/store/store';
+import { BaseEncryptor } from './base_encryptor';
+import { Encryptor } from './encryptor';
 
 const APP_ID = '6c84fb90-12c4-11e1-840d-7b25c5ee775a';
 const APP_KEY = '6c84fb9012c411e1840d7b25c5ee775a';
-vi.mock('../../prefs/prefs', () => ({ Prefs: { getApplicationID: () => APP_ID } }));
 
-import { DebugLog, LogType } from '../../logs/debug_log';
-import { BaseEncryptor } from './base_encryptor';
-import { Encryptor } from './encryptor';
+beforeEach(async () => {
+  await keyValueStore().setString('applicationID', APP_ID);
+});
 
 afterEach(() => {
   vi.restoreAllMocks();
