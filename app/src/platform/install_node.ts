@@ -11,6 +11,8 @@ import { NodeHttpClient } from './http/node';
 import { installSystemPlatform, RecordingSystemPlatform } from './system/system';
 import { installAssetBundle } from './assets/assets';
 import { NodeAssetBundle } from './assets/node';
+import { installCanvas } from './canvas/canvas';
+import { NodeCanvas } from './canvas/node';
 
 export function installNodePlatform(): { documents: string; store: MemoryStore; system: RecordingSystemPlatform } {
   const root = mkdtempSync(join(tmpdir(), 'kiosk-test-'));
@@ -25,6 +27,7 @@ export function installNodePlatform(): { documents: string; store: MemoryStore; 
   const system = new RecordingSystemPlatform();
   installSystemPlatform(system);
   installAssetBundle(new NodeAssetBundle(join(process.cwd(), 'app', 'public')));
+  installCanvas(new NodeCanvas());
   return { documents, store, system };
 }
 
