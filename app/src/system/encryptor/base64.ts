@@ -4,8 +4,9 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const CODES = new Int16Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) CODES[ALPHABET.charCodeAt(i)] = i;
 
-// String.fromCharCode takes its arguments on the stack; several-megabyte lists are built in slices.
-const CHUNK_CHARS = 0x8000;
+// The output is pure ASCII, so one native decode turns it into text; building it with
+// String.fromCharCode took a second for a 6 MB list.
+const asciiDecoder = new TextDecoder('latin1');
 
 export function bytesToBase64(bytes: Uint8Array): string {
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
@@ -26,11 +27,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
     out[o++] = rest === 2 ? ALPHABET.charCodeAt((n >>> 6) & 63) : 61;
     out[o++] = 61;
   }
-  let text = '';
-  for (let c = 0; c < out.length; c += CHUNK_CHARS) {
-    text += String.fromCharCode(...out.subarray(c, c + CHUNK_CHARS));
-  }
-  return text;
+  return asciiDecoder.decode(out);
 }
 
 /** Throws on a length that is not a multiple of four, a foreign character or misplaced padding. */
