@@ -5,7 +5,9 @@ import { installFonts, MemoryFonts } from '../platform/fonts/fonts';
 import { installKeyValueStore, MemoryStore } from '../platform/store/store';
 import { ApplicationSecurity } from '../system/application_security';
 import { BaseEncryptor } from '../system/encryptor/base_encryptor';
-import { AppPrefs, type FaceLoginList } from './app_prefs';
+import { AccessBase } from '../system/access_base';
+import { AccessDescriptor } from '../system/access_descriptor';
+import { AppPrefs } from './app_prefs';
 import type { JsonMap } from './dict_prefs';
 import { Prefs } from './prefs';
 
@@ -78,34 +80,42 @@ describe('face login', () => {
     expect([p.useFaceIDAsDefault, p.loginWithFaceID]).toEqual([faceDefault, login]);
   });
 
-  function list(persons: number, content: string | null): FaceLoginList & { edited: boolean } {
-    return {
-      edited: false,
-      persons: new Array<unknown>(persons).fill({}),
-      updateEdit() {
-        this.edited = true;
-      },
-      getContent: () => content,
-    };
+  /** A real list whose content can be withheld, as a failing encryption would. */
+  class FaceList extends AccessBase {
+    constructor(
+      persons: number,
+      private readonly withhold = false,
+    ) {
+      const people = Array.from({ length: persons }, (_, i) => new AccessDescriptor(i, new Uint8Array(8), `op${i}`));
+      super(new Map(), people, new Date(0));
+    }
+    override getContent(keyEncrypt?: string): string | null {
+      return this.withhold ? null : super.getContent(keyEncrypt);
+    }
   }
 
   it.each([
     { persons: 2, access: true },
     { persons: 0, access: false },
-  ])('a list of $persons persons is stored, with access $access', ({ persons, access }) => {
+  ])('a list of $persons persons is stored, with access $access', async ({ persons, access }) => {
+    await start();
     const p = AppPrefs.getEmpty();
-    const l = list(persons, 'ENCRYPTED');
+    const l = new FaceList(persons);
     p.setAccessBase(l);
-    expect(l.edited).toBe(true);
-    expect([p.accessBase(), p.haveFaceAppAccess]).toEqual(['ENCRYPTED', access]);
+    expect(l.lastEditTime.getTime()).toBeGreaterThan(0);
+    expect(p.haveFaceAppAccess).toBe(access);
+    const back = await AccessBase.loadFromString(p.accessBase()!);
+    expect(back?.descriptors.map((d) => d.id)).toEqual(l.descriptors.map((d) => d.id));
   });
 
-  it('a list without content changes nothing', () => {
+  it('a list without content changes nothing', async () => {
+    await start();
     const log = vi.spyOn(DebugLog, 'add');
     const p = AppPrefs.getEmpty();
-    p.setAccessBase(list(1, 'FIRST'));
-    p.setAccessBase(list(0, null));
-    expect([p.accessBase(), p.haveFaceAppAccess]).toEqual(['FIRST', true]);
+    p.setAccessBase(new FaceList(1));
+    const first = p.accessBase();
+    p.setAccessBase(new FaceList(0, true));
+    expect([p.accessBase(), p.haveFaceAppAccess]).toEqual([first, true]);
     expect(log).toHaveBeenCalledWith('App Prefs', 'Can not set NULL access base', LogType.Error);
   });
 });

@@ -1,18 +1,12 @@
 // The application-security record: the password hash, the reset and face-login choices and the
 // face-login list itself.
 import { DebugLog, LogType } from '../logs/debug_log';
+import type { AccessBase } from '../system/access_base';
 import { BaseEncryptor } from '../system/encryptor/base_encryptor';
 import { Encryptor } from '../system/encryptor/encryptor';
 import { DictPrefs, type JsonMap } from './dict_prefs';
 
 const TAG = 'App Prefs';
-
-/** What the record needs of an access list: its edit stamp, its persons and its encrypted text. */
-export interface FaceLoginList {
-  updateEdit(): void;
-  getContent(): string | null;
-  readonly persons: readonly unknown[];
-}
 
 export class AppPrefs extends DictPrefs {
   static readonly SUB_VERSION = 1;
@@ -94,7 +88,8 @@ export class AppPrefs extends DictPrefs {
     return this.getStringOrNull('accessBase');
   }
 
-  setAccessBase(list: FaceLoginList): void {
+  /** Stores the face-login list; the caller applies the record afterwards. */
+  setAccessBase(list: AccessBase): void {
     list.updateEdit();
     const content = list.getContent();
     if (content === null) {
@@ -102,6 +97,6 @@ export class AppPrefs extends DictPrefs {
       return;
     }
     this.set('accessBase', content);
-    this.haveFaceAppAccess = list.persons.length > 0;
+    this.haveFaceAppAccess = list.descriptors.length > 0;
   }
 }

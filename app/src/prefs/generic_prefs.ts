@@ -4,7 +4,8 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { DebugLog, LogType } from '../logs/debug_log';
 import { LimitRange } from '../limit_range';
-import { CameraLensDirection } from '../platform/camera/camera';
+import { CameraLensDirection, ResolutionPreset } from '../platform/camera/camera';
+import { IpCameraResolutionPreset } from '../rtsp_camera_plugin/rtsp_types';
 import { ACType } from '../server_api/ac/ac_controller';
 import { AccountType } from '../server_api/cloud/user_account/account_type';
 import { UserAccount } from '../server_api/cloud/user_account/user_account';
@@ -21,11 +22,6 @@ export enum PeriodicSync {
   Hourly = 0,
   Daily = 1,
 }
-
-/** Index of a camera resolution preset: low, medium, high, veryHigh, ultraHigh, max. */
-export type PresetIndex = 0 | 1 | 2 | 3 | 4 | 5;
-
-export const PRESET_NAMES = ['low', 'medium', 'high', 'veryHigh', 'ultraHigh', 'max'] as const;
 
 const DISTANCE: Record<string, number> = { max: 20, med: 70, min: 120 };
 const SIMILARITY: Record<string, number> = { max: 95, med: 85, min: 80 };
@@ -53,8 +49,8 @@ function mask(secret: string): string {
 export class GenericPrefs extends DictPrefs {
   static readonly SUB_VERSION = 0;
   static readonly _defaultDeviceCameraSourceType = CameraSourceType.Device;
-  static readonly _defaultDeviceCameraPreset: PresetIndex = 3;
-  static readonly _defaultIPCameraPreset: PresetIndex = 2;
+  static readonly _defaultDeviceCameraPreset = ResolutionPreset.veryHigh;
+  static readonly _defaultIPCameraPreset = IpCameraResolutionPreset.high;
 
   static readonly sfRange = new LimitRange(0, 10);
   static readonly sfAcRange = new LimitRange(1, 10);
@@ -139,10 +135,10 @@ export class GenericPrefs extends DictPrefs {
     this.set('cameraIndex', v);
   }
 
-  get deviceCameraPreset(): PresetIndex {
-    return this.getIndex('deviceCameraPreset', 6, GenericPrefs._defaultDeviceCameraPreset) as PresetIndex;
+  get deviceCameraPreset(): ResolutionPreset {
+    return this.getIndex('deviceCameraPreset', 6, GenericPrefs._defaultDeviceCameraPreset) as ResolutionPreset;
   }
-  set deviceCameraPreset(v: PresetIndex) {
+  set deviceCameraPreset(v: ResolutionPreset) {
     this.set('deviceCameraPreset', v);
   }
 
@@ -153,10 +149,10 @@ export class GenericPrefs extends DictPrefs {
     this.set('deviceCameraFPS', v);
   }
 
-  get ipCameraPreset(): PresetIndex {
-    return this.getIndex('ipCameraPreset', 6, GenericPrefs._defaultIPCameraPreset) as PresetIndex;
+  get ipCameraPreset(): IpCameraResolutionPreset {
+    return this.getIndex('ipCameraPreset', 6, GenericPrefs._defaultIPCameraPreset) as IpCameraResolutionPreset;
   }
-  set ipCameraPreset(v: PresetIndex) {
+  set ipCameraPreset(v: IpCameraResolutionPreset) {
     this.set('ipCameraPreset', v);
   }
 
@@ -596,7 +592,7 @@ export class GenericPrefs extends DictPrefs {
         `CCTV mode: ${this.cctvMode}`,
         `Camera preview: ${this.confCameraPreview}`,
         `Camera source type: CameraSourceType.${CameraSourceType[this.cameraSourceType]}`,
-        `Device camera preset: ${PRESET_NAMES[this.deviceCameraPreset]}`,
+        `Device camera preset: ${ResolutionPreset[this.deviceCameraPreset]}`,
         `Device camera FPS: ${this.deviceCameraFPS}`,
         `Camera index: ${this.cameraIndex}`,
       ],
@@ -605,7 +601,7 @@ export class GenericPrefs extends DictPrefs {
         `IP camera address: ${this.ipCameraAddress}`,
         `IP camera login: ${this.ipCameraLogin}`,
         `IP camera password: ${mask(this.ipCameraPassword)}`,
-        `IP camera preset: IpCameraResolutionPreset.${PRESET_NAMES[this.ipCameraPreset]}`,
+        `IP camera preset: IpCameraResolutionPreset.${IpCameraResolutionPreset[this.ipCameraPreset]}`,
         `IP camera FPS: ${this.ipCameraFPS}`,
       ],
       [
