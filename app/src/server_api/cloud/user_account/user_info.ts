@@ -1,4 +1,5 @@
 // The signed-in user's profile, as cached in the store.
+import { EmailAddress } from '../calendar/email_address';
 
 /** Domain of the consumer mail service; a deployment value. */
 export const CONSUMER_MAIL_DOMAIN = 'gmail.com';
@@ -30,6 +31,12 @@ export class UserInfo {
     const text = (k: string): string | null => (typeof j[k] === 'string' ? (j[k] as string) : null);
     if (j.id == null && j.name == null && j.pictureURL == null) return null;
     return new UserInfo(text('id'), text('name'), text('email'), text('pictureURL'), text('imageCash'));
+  }
+
+  /** The user's address as a calendar address (not an organizer); null when e-mail or name is missing. */
+  getEmailAddress(): EmailAddress | null {
+    if (!this.email || !this.name) return null;
+    return new EmailAddress(this.email, false, this.name);
   }
 
   get isGoogleEmail(): boolean {
