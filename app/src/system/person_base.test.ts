@@ -266,6 +266,10 @@ describe('callbacks, buffer list and clear', () => {
   });
 
   it('clear leaves no list file and no cache behind and calls no callback', async () => {
+    await files().mkdir(PersonBase.slBaseDir, true);
+    await files().writeText(PersonBase.slBasePath, 'damaged');
+    await PersonBase.getSLBase();
+    PersonBase.slBase = null;
     await writeList(PersonBase.slBasePath, list('Alice'));
     await writeList(joinPath(PersonBase.blBaseDir, 'a.base'), list('Bob'));
     await writeList(PersonBase.localBufferBasePath, list('Guest'));
@@ -278,6 +282,7 @@ describe('callbacks, buffer list and clear', () => {
     for (const path of [PersonBase.slBasePath, joinPath(PersonBase.blBaseDir, 'a.base'), PersonBase.localBufferBasePath]) {
       expect(await files().exists(path)).toBe(false);
     }
+    expect(await files().list(PersonBase.slBaseDir)).toEqual([]);
     expect([PersonBase.slBase, PersonBase.blBases]).toEqual([null, null]);
     expect(sl).not.toHaveBeenCalled();
     expect(bl).not.toHaveBeenCalled();

@@ -245,6 +245,7 @@ export class PersonBase {
       DebugLog.add(TAG, `Failed open and delete SL base: ${String(e)}`, LogType.Error);
     }
     PersonBase.slBase = null;
+    await PersonBase._deleteKeptAside();
     try {
       for (const base of await PersonBase.getBLBase()) await base.delete();
     } catch (e) {
@@ -273,6 +274,20 @@ export class PersonBase {
 
   private static _callBL(bases: AccessBase[]): void {
     callGuarded(PersonBase._updateBLEvent, [...bases], 'Failed call update BL listener, ex: ');
+  }
+
+  /** Unreadable own lists kept aside and an interrupted download go with the lists they stood for. */
+  private static async _deleteKeptAside(): Promise<void> {
+    try {
+      const dir = PersonBase.slBaseDir;
+      if (!(await files().exists(dir))) return;
+      const prefix = `${baseName(PersonBase.slBasePath)}.`;
+      for (const entry of await files().list(dir)) {
+        if (!entry.isDirectory && entry.name.startsWith(prefix)) await files().delete(entry.path);
+      }
+    } catch (e) {
+      DebugLog.add(TAG, `Failed delete kept SL base files: ${String(e)}`, LogType.Error);
+    }
   }
 
   /**
