@@ -1,0 +1,24 @@
+// Outgoing HTTP sent by the host: the page itself could reach neither a LAN relay nor an API without CORS.
+import { ChannelError, CHANNELS, MethodChannel } from '../channel/channel';
+import { HttpRequestError, HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from './http';
+
+export class BrowserHttpClient implements HttpClient {
+  private readonly channel = new MethodChannel(CHANNELS.http);
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    let res: HttpResponse;
+    try {
+      res = await this.channel.invokeMethod<HttpResponse>('request', {
+        method: req.method,
+        url: req.url,
+        headers: req.headers ?? {},
+        body: req.body ?? null,
+        timeoutMs: req.timeoutMs ?? null,
+      });
+    } catch (e) {
+      if (e instanceof ChannelError && e.code === 'timeout') throw new HttpTimeoutError(e.message);
+      throw new HttpRequestError(e instanceof Error ? e.message : String(e));
+    }
+    return { status: res.status, headers: res.headers ?? {}, body: res.body ? res.body.slice() : new Uint8Array(0) };
+  }
+}

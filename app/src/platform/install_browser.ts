@@ -1,0 +1,34 @@
+// Installs the kiosk page's platform facilities: the link to the device host first, then everything
+// that goes through it. Resolves once the host has answered the folders and the stored settings.
+import { installChannelTransport } from './channel/channel';
+import { BrowserChannelTransport } from './channel/browser';
+import { installFiles } from './files/files';
+import { BrowserFiles } from './files/browser';
+import { installKeyValueStore } from './store/store';
+import { BrowserKeyValueStore } from './store/browser';
+import { installHttpClient } from './http/http';
+import { BrowserHttpClient } from './http/browser';
+import { installSystemPlatform } from './system/system';
+import { BrowserSystemPlatform } from './system/browser';
+import { installAssetBundle } from './assets/assets';
+import { BrowserAssetBundle } from './assets/browser';
+import { installCanvas } from './canvas/canvas';
+import { BrowserCanvas } from './canvas/browser';
+import { installFonts } from './fonts/fonts';
+import { BrowserFonts } from './fonts/browser';
+
+/** The version the build stamps from package.json. */
+const APP_VERSION: string = import.meta.env.VITE_APP_VERSION ?? '0.0.0';
+
+export async function installBrowserPlatform(): Promise<void> {
+  const transport = new BrowserChannelTransport();
+  await transport.connect();
+  installChannelTransport(transport);
+  installFiles(await BrowserFiles.create());
+  installKeyValueStore(await BrowserKeyValueStore.load());
+  installHttpClient(new BrowserHttpClient());
+  installSystemPlatform(new BrowserSystemPlatform(APP_VERSION));
+  installAssetBundle(new BrowserAssetBundle());
+  installCanvas(new BrowserCanvas());
+  installFonts(new BrowserFonts());
+}

@@ -1,0 +1,21 @@
+// Chromium switches shared by the kiosk's own browser and the browser tests.
+
+/** Keeps the browser from talking to anything but the kiosk's page: no updates, sync or background fetches. */
+export const QUIET_BROWSER_FLAGS: readonly string[] = [
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
+export const KIOSK_PAGE_FLAGS: readonly string[] = [
+  // Greeting sounds play without a tap first.
+  '--autoplay-policy=no-user-gesture-required',
+  // The page's origin carries the host's port, which is random by default, so a camera grant would not
+  // outlive one launch and an unattended kiosk would wait at the prompt for ever. The browser's profile
+  // belongs to the kiosk alone.
+  '--auto-accept-camera-and-microphone-capture',
+  // After a crash the host starts the browser again; a "restore pages?" bubble would cover the kiosk.
+  '--hide-crash-restore-bubble',
+];

@@ -1,0 +1,148 @@
+// Starts Chromium on the kiosk's page with a profile of its own, starts it again (after a growing pause)
+// when it dies, and reports each unexpected death for the crash log.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { QUIET_BROWSER_FLAGS, KIOSK_PAGE_FLAGS } from './browser_flags';
+import { errorText, hostError, hostInfo } from './host_log';
+
+const TAG = 'Browser';
+const RESTART_DELAY_MS = 1_000;
+const MAX_RESTART_DELAY_MS = 30_000;
+/** A browser that ran this long counts as healthy again: the next restart waits the shortest pause. */
+const STABLE_RUN_MS = 60_000;
+/** SIGTERM lets Chromium close its profile cleanly; after this it is killed. */
+const STOP_GRACE_MS = 5_000;
+const STDERR_TAIL_LINES = 30;
+
+export interface BrowserLaunchOptions {
+  executable: string;
+  /** The page's address, with the session token in its fragment. */
+  url: string;
+  profileDir: string;
+  kiosk: boolean;
+  onUnexpectedExit(code: number | null, signal: string | null, stderrTail: readonly string[]): void;
+}
+
+export interface RunningBrowser {
+  /** Ends the browser and starts it again in the given mode. */
+  relaunch(kiosk: boolean): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export function browserArgs(o: Pick<BrowserLaunchOptions, 'url' | 'profileDir' | 'kiosk'>, asRoot: boolean): string[] {
+  return [
+    `--user-data-dir=${o.profileDir}`,
+    ...(o.kiosk ? ['--kiosk'] : []),
+    ...QUIET_BROWSER_FLAGS,
+    ...KIOSK_PAGE_FLAGS,
+    // Chromium refuses to start as root with its sandbox on.
+    ...(asRoot ? ['--no-sandbox'] : []),
+    o.url,
+  ];
+}
+
+/** Starts the browser; rejects when the first start fails (the program is missing, say). */
+export async function startBrowser(options: BrowserLaunchOptions): Promise<RunningBrowser> {
+  const b = new BrowserProcess(options);
+  await b.launch();
+  return b;
+}
+
+class BrowserProcess implements RunningBrowser {
+  private child: ChildProcess | null = null;
+  private stopping = false;
+  private restartTimer: ReturnType<typeof setTimeout> | null = null;
+  private restartDelayMs = RESTART_DELAY_MS;
+  private startedAtMs = 0;
+  private stderrTail: string[] = [];
+  private kiosk: boolean;
+
+  constructor(private readonly options: BrowserLaunchOptions) {
+    this.kiosk = options.kiosk;
+  }
+
+  async launch(): Promise<void> {
+    const args = browserArgs({ ...this.options, kiosk: this.kiosk }, process.getuid?.() === 0);
+    const child = spawn(this.options.executable, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    await new Promise<void>((resolve, reject) => {
+      const onSpawn = (): void => {
+        child.off('error', onError);
+        resolve();
+      };
+      const onError = (e: Error): void => {
+        child.off('spawn', onSpawn);
+        reject(e);
+      };
+      child.once('spawn', onSpawn);
+      child.once('error', onError);
+    });
+    this.child = child;
+    this.startedAtMs = Date.now();
+    this.stderrTail = [];
+    child.on('error', (e) => hostError(TAG, `Failed on the browser process: ${errorText(e)}`));
+    child.stderr?.setEncoding('utf8');
+    let partial = '';
+    child.stderr?.on('data', (chunk: string) => {
+      const lines = (partial + chunk).split('\n');
+      partial = lines.pop() ?? '';
+      for (const line of lines) if (line.trim()) this.stderrTail.push(line);
+      if (this.stderrTail.length > STDERR_TAIL_LINES) this.stderrTail.splice(0, this.stderrTail.length - STDERR_TAIL_LINES);
+    });
+    child.once('exit', (code, signal) => this.exited(child, code, signal));
+    hostInfo(TAG, `Started Chromium (pid ${child.pid}${this.kiosk ? ', kiosk' : ', windowed'})`);
+  }
+
+  async relaunch(kiosk: boolean): Promise<void> {
+    this.kiosk = kiosk;
+    if (this.stopping) return;
+    this.cancelRestart();
+    await this.end();
+    await this.launch();
+  }
+
+  async stop(): Promise<void> {
+    this.stopping = true;
+    this.cancelRestart();
+    await this.end();
+  }
+
+  /** Ends the running browser on purpose (its exit is no crash). */
+  private async end(): Promise<void> {
+    const child = this.child;
+    if (!child) return;
+    this.child = null;
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    child.kill('SIGTERM');
+    const killTimer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+    await gone;
+    clearTimeout(killTimer);
+  }
+
+  private exited(child: ChildProcess, code: number | null, signal: NodeJS.Signals | null): void {
+    if (this.child !== child || this.stopping) return;
+    this.child = null;
+    hostError(TAG, `Chromium ended unexpectedly (${signal ? `signal ${signal}` : `code ${code}`})`);
+    this.options.onUnexpectedExit(code, signal, [...this.stderrTail]);
+    const ranMs = Date.now() - this.startedAtMs;
+    this.restartDelayMs = ranMs >= STABLE_RUN_MS ? RESTART_DELAY_MS : this.restartDelayMs;
+    this.scheduleRestart();
+  }
+
+  private scheduleRestart(): void {
+    const delay = this.restartDelayMs;
+    this.restartDelayMs = Math.min(MAX_RESTART_DELAY_MS, this.restartDelayMs * 2);
+    this.restartTimer = setTimeout(() => {
+      this.restartTimer = null;
+      if (this.stopping) return;
+      this.launch().catch((e) => {
+        hostError(TAG, `Failed start Chromium again: ${errorText(e)}`);
+        this.scheduleRestart();
+      });
+    }, delay);
+  }
+
+  private cancelRestart(): void {
+    if (this.restartTimer) clearTimeout(this.restartTimer);
+    this.restartTimer = null;
+  }
+}

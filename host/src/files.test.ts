@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, mkdirSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { startTestHost, type TestHost } from './testing';
+
+let t: TestHost;
+let outside: string;
+
+beforeAll(async () => {
+  t = await startTestHost();
+  outside = mkdtempSync(path.join(tmpdir(), 'kiosk-outside-'));
+  writeFileSync(path.join(outside, 'secret.txt'), 'secret');
+  const docs = path.join(t.dataRoot, 'documents');
+  symlinkSync(outside, path.join(docs, 'link_out'));
+  symlinkSync(path.join(outside, 'secret.txt'), path.join(docs, 'file_link_out'));
+  symlinkSync(path.join(outside, 'not_yet.txt'), path.join(docs, 'dangling_out'));
+  mkdirSync(path.join(docs, 'inner'));
+  symlinkSync(path.join(docs, 'inner'), path.join(docs, 'link_in'));
+});
+afterAll(() => t.close());
+
+const call = (method: string, args: Record<string, unknown>) => t.transport.invoke('files', method, args);
+const docs = (...p: string[]) => path.join(t.dataRoot, 'documents', ...p);
+
+describe('paths outside the data folder are refused with EOUTSIDE', () => {
+  it.each([
+    { what: 'a relative climb', method: 'read', args: () => ({ path: '../x' }) },
+    { what: 'a climb from inside', method: 'write', args: () => ({ path: docs('..', '..', 'x'), data: new Uint8Array([1]) }) },
+    { what: 'an absolute path elsewhere', method: 'read', args: () => ({ path: '/etc/passwd' }) },
+    { what: 'a folder next door sharing the prefix', method: 'exists', args: () => ({ path: t.dataRoot + '-other/x' }) },
+    { what: 'a file inside a linked folder that points out', method: 'read', args: () => ({ path: docs('link_out', 'secret.txt') }) },
+    { what: 'a new file inside a linked folder that points out', method: 'write', args: () => ({ path: docs('link_out', 'new.txt'), data: new Uint8Array([1]) }) },
+    { what: 'a file link that points out', method: 'read', args: () => ({ path: docs('file_link_out') }) },
+    { what: 'appending through a dangling link that points out', method: 'append', args: () => ({ path: docs('dangling_out'), data: new Uint8Array([1]) }) },
+    { what: 'a copy whose target is outside', method: 'copy', args: () => ({ from: docs('inner'), to: path.join(outside, 'copy.txt') }) },
+    { what: 'a rename whose target is outside', method: 'rename', args: () => ({ from: docs('inner'), to: path.join(outside, 'moved') }) },
+    { what: 'listing a linked folder that points out', method: 'list', args: () => ({ path: docs('link_out') }) },
+  ])('$what', async ({ method, args }) => {
+    await expect(call(method, args())).rejects.toMatchObject({ code: 'EOUTSIDE' });
+  });
+
+  it('touched nothing outside', () => {
+    expect(existsSync(path.join(outside, 'new.txt'))).toBe(false);
+    expect(existsSync(path.join(outside, 'not_yet.txt'))).toBe(false);
+    expect(existsSync(path.join(outside, 'moved'))).toBe(false);
+  });
+});
+
+it('follows a link that stays inside', async () => {
+  await call('write', { path: docs('link_in', 'a.txt'), data: new TextEncoder().encode('in') });
+  expect(new TextDecoder().decode((await call('read', { path: docs('inner', 'a.txt') })) as Uint8Array)).toBe('in');
+});
+
+it('refuses to delete or move the data folder itself', async () => {
+  await expect(call('delete', { path: t.dataRoot, recursive: true })).rejects.toMatchObject({ code: 'EPERM' });
+  await expect(call('rename', { from: t.dataRoot, to: docs('root') })).rejects.toMatchObject({ code: 'EPERM' });
+  expect(existsSync(path.join(t.dataRoot, 'documents'))).toBe(true);
+});
+
+it('answers the three folders, which exist inside the data folder', async () => {
+  const roots = (await call('roots', {})) as Record<string, string>;
+  expect(Object.keys(roots).sort()).toEqual(['documents', 'external', 'temporary']);
+  for (const dir of Object.values(roots)) {
+    expect(dir.startsWith(t.dataRoot + path.sep)).toBe(true);
+    expect(existsSync(dir)).toBe(true);
+  }
+});

@@ -1,0 +1,46 @@
+// The "http" channel: the page's outgoing requests (a LAN relay, a cloud API) sent from the host, where
+// no CORS rule applies. A time-out answers 'timeout', any other failure 'request_failed'; an HTTP error
+// status is a normal answer. Bodies and headers are never logged.
+import { argsObject, HostError, type ChannelModule } from './channel_api';
+import { RequestTimeout, sendRequest, type OutgoingRequest } from './http_client';
+import { errorText } from './host_log';
+
+export function createHttpModule(): ChannelModule {
+  return {
+    name: 'http',
+    methods: {
+      request: async (args) => {
+        const req = readRequest(args);
+        try {
+          return await sendRequest(req);
+        } catch (e) {
+          if (e instanceof RequestTimeout) throw new HostError('timeout', e.message);
+          throw new HostError('request_failed', errorText(e));
+        }
+      },
+    },
+  };
+}
+
+function readRequest(args: unknown): OutgoingRequest {
+  const a = argsObject(args);
+  if (typeof a.url !== 'string') throw new HostError('bad_args', '"url" must be a string');
+  const method = typeof a.method === 'string' && a.method.length > 0 ? a.method.toUpperCase() : 'GET';
+  const headers: Record<string, string> = {};
+  if (a.headers !== undefined && a.headers !== null) {
+    if (typeof a.headers !== 'object' || Array.isArray(a.headers)) throw new HostError('bad_args', '"headers" must be a map');
+    for (const [k, v] of Object.entries(a.headers as Record<string, unknown>)) {
+      if (typeof v !== 'string') throw new HostError('bad_args', `Header "${k}" must be a string`);
+      headers[k] = v;
+    }
+  }
+  let body: string | Uint8Array | undefined;
+  if (typeof a.body === 'string' || a.body instanceof Uint8Array) body = a.body;
+  else if (a.body !== undefined && a.body !== null) throw new HostError('bad_args', '"body" must be text or bytes');
+  let timeoutMs: number | undefined;
+  if (a.timeoutMs !== undefined && a.timeoutMs !== null) {
+    if (typeof a.timeoutMs !== 'number' || !(a.timeoutMs > 0)) throw new HostError('bad_args', '"timeoutMs" must be positive');
+    timeoutMs = a.timeoutMs;
+  }
+  return { method, url: a.url, headers, body, timeoutMs };
+}

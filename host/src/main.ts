@@ -1,0 +1,219 @@
+// The device host: serves the app on loopback, answers its channels, and runs the kiosk's browser.
+// `startHost` runs it in-process (tests); run as a program it reads its command line:
+//   --port N  --data DIR  --no-browser  --chromium PATH  --lock-cloud-url URL
+import { existsSync, promises as fs, realpathSync } from 'node:fs';
+import * as path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { ChannelModule, HostContext, HostSettings } from './channel_api';
+import { ArgsError, DEFAULT_LOCK_CLOUD_URL, normaliseBaseUrl, parseHostArgs } from './args';
+import { ChannelHub } from './channel';
+import { startServer } from './server';
+import { newSessionToken } from './session_token';
+import { resolveInside } from './data_root';
+import { createFilesModule, prepareFileRoots } from './files';
+import { StoreFile, createStoreModule } from './store';
+import { createHttpModule } from './http';
+import { CrashLog } from './crash_log';
+import { createDeviceHostModule, loadPackInstaller } from './device_host';
+import { createAppControlModule } from './app_control';
+import { Display } from './display';
+import { KioskState } from './kiosk_state';
+import { startBrowser, type RunningBrowser } from './browser_launcher';
+import { CHROMIUM_NAMES, findOnPath } from './find_executable';
+import { errorText, hostError, hostInfo } from './host_log';
+
+const TAG = 'Host';
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const DEFAULT_APP_DIR = path.join(REPO_ROOT, 'dist', 'app');
+export const BROWSER_PROFILE_DIR = 'browser_profile';
+
+export interface HostOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Created when missing. Default: ./kiosk_data under the working directory. */
+  dataRoot?: string;
+  /** The built app to serve; default dist/app of this repository. */
+  appDir?: string;
+  /** No browser of the host's own (the default in-process; tests open the page themselves). */
+  noBrowser?: boolean;
+  chromiumPath?: string | null;
+  lockCloudUrl?: string;
+  /** What the app's "exit" does; default: stop this host. */
+  onExit?: () => void;
+  /** Environment for finding the display and the browser; default process.env. */
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface StartedHost {
+  port: number;
+  token: string;
+  /** The page's address, with the session token in its fragment. */
+  url: string;
+  dataRoot: string;
+  /** A browser of the host's own is running. */
+  browserStarted: boolean;
+  stop(): Promise<void>;
+}
+
+type Stop = () => Promise<void> | void;
+
+export async function startHost(options: HostOptions = {}): Promise<StartedHost> {
+  const env = options.env ?? process.env;
+  const stops: Stop[] = [];
+  const runStops = async (): Promise<void> => {
+    while (stops.length > 0) {
+      const stop = stops.pop()!;
+      try {
+        await stop();
+      } catch (e) {
+        hostError(TAG, `Failed stop a part of the host: ${errorText(e)}`);
+      }
+    }
+  };
+  try {
+    const dataRootInput = path.resolve(options.dataRoot ?? path.join(process.cwd(), 'kiosk_data'));
+    await fs.mkdir(dataRootInput, { recursive: true });
+    const dataRoot = realpathSync(dataRootInput);
+    const appDirInput = path.resolve(options.appDir ?? DEFAULT_APP_DIR);
+    const appDir = existsSync(appDirInput) ? realpathSync(appDirInput) : appDirInput;
+    if (!existsSync(path.join(appDir, 'index.html'))) hostError(TAG, `No built app in ${appDir} (run "npm run build")`);
+
+    const token = newSessionToken();
+    const settings: HostSettings = {
+      lockCloudBaseUrl: normaliseBaseUrl(options.lockCloudUrl ?? DEFAULT_LOCK_CLOUD_URL),
+      chromiumPath: options.chromiumPath ?? null,
+    };
+    let origin = '';
+    const hub = new ChannelHub(token, () => origin);
+    const ctx: HostContext = {
+      dataRoot,
+      resolvePath: (p) => resolveInside(dataRoot, p),
+      callApp: (channel, method, args) => hub.callApp(channel, method, args),
+      settings,
+    };
+
+    const crashLog = new CrashLog([token]);
+    stops.push(() => crashLog.flush());
+    hub.onPageConnected(() => crashLog.notePageConnected());
+    hub.onPageClosed((info) => crashLog.notePageClosed(info.code, info.byHost));
+
+    let browser: RunningBrowser | null = null;
+    let stopped = false;
+    const stop = async (): Promise<void> => {
+      if (stopped) return;
+      stopped = true;
+      crashLog.expectPageLoss();
+      await runStops();
+    };
+
+    const store = await StoreFile.open(dataRoot);
+    const kiosk = await KioskState.open(dataRoot);
+    const modules: ChannelModule[] = [
+      createFilesModule(await prepareFileRoots(dataRoot)),
+      createStoreModule(store),
+      createHttpModule(),
+      createDeviceHostModule({ crashLog, packInstaller: await loadPackInstaller() }),
+      createAppControlModule({
+        browser: () => browser,
+        kiosk,
+        display: new Display(),
+        expectPageLoss: () => crashLog.expectPageLoss(),
+        requestExit: options.onExit ?? (() => void stop()),
+      }),
+    ];
+    hub.register(modules, ctx);
+    // Modules stop after the page's socket has closed (stops run in reverse).
+    for (const m of modules) if (m.stop) stops.push(() => m.stop!());
+    stops.push(() => hub.stop());
+
+    const server = await startServer({
+      port: options.port ?? 0,
+      appDir,
+      dataRoot,
+      token,
+      onUpgrade: (req, socket, head) => hub.handleUpgrade(req, socket, head),
+    });
+    origin = server.origin;
+    stops.push(() => server.stop());
+    const url = `${server.origin}/#token=${token}`;
+
+    if (!options.noBrowser) {
+      browser = await launchBrowser(url, dataRoot, kiosk.inKiosk, options.chromiumPath ?? null, env, crashLog);
+      if (browser) stops.push(() => browser!.stop());
+    }
+
+    return { port: server.port, token, url, dataRoot, browserStarted: browser !== null, stop };
+  } catch (e) {
+    await runStops();
+    throw e;
+  }
+}
+
+async function launchBrowser(
+  url: string,
+  dataRoot: string,
+  kiosk: boolean,
+  chromiumPath: string | null,
+  env: NodeJS.ProcessEnv,
+  crashLog: CrashLog,
+): Promise<RunningBrowser | null> {
+  if (!env.DISPLAY && !env.WAYLAND_DISPLAY) {
+    hostInfo(TAG, 'No display (DISPLAY, WAYLAND_DISPLAY): no browser started');
+    return null;
+  }
+  const executable = chromiumPath ?? env.KIOSK_CHROMIUM ?? findOnPath(CHROMIUM_NAMES, env.PATH ?? '');
+  if (!executable) {
+    hostError(TAG, 'No Chromium found (give --chromium PATH): no browser started');
+    return null;
+  }
+  try {
+    return await startBrowser({
+      executable,
+      url,
+      profileDir: path.join(dataRoot, BROWSER_PROFILE_DIR),
+      kiosk,
+      onUnexpectedExit: (code, signal, tail) => crashLog.noteBrowserDied(code, signal, tail),
+    });
+  } catch (e) {
+    hostError(TAG, `Failed start Chromium (${executable}): ${errorText(e)}`);
+    return null;
+  }
+}
+
+async function main(): Promise<void> {
+  let args;
+  try {
+    args = parseHostArgs(process.argv.slice(2), process.env, process.cwd());
+  } catch (e) {
+    if (e instanceof ArgsError) {
+      console.error(e.message);
+      console.error('Usage: main.ts [--port N] [--data DIR] [--no-browser] [--chromium PATH] [--lock-cloud-url URL]');
+      process.exit(2);
+    }
+    throw e;
+  }
+  let host: StartedHost | null = null;
+  const shutdown = async (code: number): Promise<void> => {
+    await host?.stop();
+    process.exit(code);
+  };
+  host = await startHost({
+    port: args.port,
+    dataRoot: args.dataRoot,
+    noBrowser: args.noBrowser,
+    chromiumPath: args.chromiumPath,
+    lockCloudUrl: args.lockCloudUrl,
+    onExit: () => void shutdown(0),
+  });
+  process.once('SIGINT', () => void shutdown(0));
+  process.once('SIGTERM', () => void shutdown(0));
+  const shown = host.browserStarted ? `http://127.0.0.1:${host.port}/` : host.url;
+  console.log(`Kiosk host listening on ${shown}`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main().catch((e) => {
+    hostError(TAG, `Failed start: ${errorText(e)}`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,98 @@
+// The host's HTTP server, on loopback only. It serves the built app ("/" is its index.html), hands the
+// WebSocket upgrade of "/channel" to the channel, and serves the data folder read-only under
+// "/data/<path inside the data folder>?token=<session token>" so that the page and its face worker can
+// fetch large files (models, packs) without pulling them through the channel. Every answer carries the
+// headers that make the page cross-origin isolated (SharedArrayBuffer needs them).
+import * as http from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { AddressInfo } from 'node:net';
+import { sendFile, sendStatus } from './static_files';
+import { tokenMatches } from './session_token';
+import { hostError, errorText } from './host_log';
+
+const TAG = 'Server';
+export const LOOPBACK_HOST = '127.0.0.1';
+
+export const ISOLATION_HEADERS: Readonly<Record<string, string>> = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+export interface ServerOptions {
+  port: number;
+  /** Real path of the built app. */
+  appDir: string;
+  /** Real path of the data folder. */
+  dataRoot: string;
+  token: string;
+  onUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void;
+}
+
+export interface RunningServer {
+  port: number;
+  /** "http://127.0.0.1:<port>", the only Origin the channel accepts. */
+  origin: string;
+  stop(): Promise<void>;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const server = http.createServer((req, res) => {
+    for (const [name, value] of Object.entries(ISOLATION_HEADERS)) res.setHeader(name, value);
+    handle(req, res, options).catch((e) => {
+      hostError(TAG, `Failed answer a request: ${errorText(e)}`);
+      sendStatus(res, 500);
+    });
+  });
+  server.on('upgrade', (req, socket: Duplex, head: Buffer) => options.onUpgrade(req, socket, head));
+  await listen(server, options.port);
+  const port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    origin: `http://${LOOPBACK_HOST}:${port}`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function listen(server: http.Server, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (e: Error): void => {
+      server.off('listening', onListening);
+      reject(e);
+    };
+    const onListening = (): void => {
+      server.off('error', onError);
+      resolve();
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(port, LOOPBACK_HOST);
+  });
+}
+
+async function handle(req: http.IncomingMessage, res: http.ServerResponse, options: ServerOptions): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('Allow', 'GET, HEAD');
+    return sendStatus(res, 405);
+  }
+  const url = new URL(req.url ?? '/', `http://${LOOPBACK_HOST}`);
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(url.pathname);
+  } catch {
+    return sendStatus(res, 400);
+  }
+  if (pathname.includes('\0')) return sendStatus(res, 400);
+  const headOnly = req.method === 'HEAD';
+  if (pathname === '/data' || pathname.startsWith('/data/')) {
+    if (!tokenMatches(options.token, url.searchParams.get('token'))) return sendStatus(res, 403);
+    return sendFile(res, options.dataRoot, pathname.slice('/data/'.length), headOnly);
+  }
+  const relative = pathname === '/' ? 'index.html' : pathname.slice(1);
+  return sendFile(res, options.appDir, relative, headOnly);
+}
