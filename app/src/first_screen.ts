@@ -35,7 +35,7 @@ export function readFirstScreenInputs(showFirstInitial: boolean): FirstScreenInp
     signedIn: UserAccount.isAuthorized(),
     inProcessingCrashStatus: keyValueStore().getBool('inProcessingCrashStatus'),
     autoLaunchSystem: g.autoLaunchSystem,
-    ownListPersons: PersonBase.ownListSize(),
+    ownListPersons: PersonBase.slBase?.descriptors.length ?? 0,
     ipUnusable: g.cameraSourceType === CameraSourceType.Ip && !g.ipCameraConnected,
     showFirstInitial,
   };

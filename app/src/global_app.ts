@@ -15,13 +15,11 @@ import { VeskProcessingWidget } from './processing/vesk/vesk_processing';
 import { Dialogs } from './generic/dialogs';
 import { AppColors } from './generic/colors';
 import { systemPlatform } from './platform/system/system';
+import { CameraSourceType } from './prefs/generic_prefs';
 
 const TAG = 'Global APP';
 
-export enum CameraSourceType {
-  Device = 0,
-  Ip = 1,
-}
+export { CameraSourceType };
 
 /** What the global object needs of an access controller; the door controllers implement it. */
 export interface AccessControllerSlot {

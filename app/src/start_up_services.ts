@@ -61,7 +61,9 @@ export function realStartUpServices(): StartUpServices {
     isAdminApp: () => GlobalAPP.isAdminApp(),
     canOverlays: () => AutoLaunchSystem.canOverlays(),
     autoLaunchSetting: () => Prefs.generic.autoLaunchSystem,
-    setAutoLaunchEnable: (v) => AutoLaunchSystem.setEnable(v),
+    setAutoLaunchEnable: async (v) => {
+      await AutoLaunchSystem.setEnable(v);
+    },
     kioskModeSetting: () => Prefs.generic.kioskMode,
     enableKioskMode: async () => {
       await GlobalAPP.enableKioskMode();

@@ -11,6 +11,7 @@ import { NodeHttpClient } from './http/node';
 import { installSystemPlatform, RecordingSystemPlatform } from './system/system';
 import { installAssetBundle } from './assets/assets';
 import { NodeAssetBundle } from './assets/node';
+import { installFonts, MemoryFonts } from './fonts/fonts';
 import { installCanvas } from './canvas/canvas';
 import { NodeCanvas } from './canvas/node';
 
@@ -26,6 +27,7 @@ export function installNodePlatform(): { documents: string; store: MemoryStore; 
   installHttpClient(new NodeHttpClient());
   const system = new RecordingSystemPlatform();
   installSystemPlatform(system);
+  installFonts(new MemoryFonts());
   installAssetBundle(new NodeAssetBundle(join(process.cwd(), 'app', 'public')));
   installCanvas(new NodeCanvas());
   return { documents, store, system };
