@@ -16,6 +16,7 @@ import { createHttpModule } from './http';
 import { CrashLog } from './crash_log';
 import { createDeviceHostModule, loadPackInstaller } from './device_host';
 import { createAppControlModule } from './app_control';
+import { rtspCameraModule } from './rtsp';
 import { Display } from './display';
 import { KioskState } from './kiosk_state';
 import { startBrowser, type RunningBrowser } from './browser_launcher';
@@ -107,6 +108,7 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
     };
 
     const store = await StoreFile.open(dataRoot);
+    const rtsp = rtspCameraModule();
     const kiosk = await KioskState.open(dataRoot);
     const modules: ChannelModule[] = [
       createFilesModule(await prepareFileRoots(dataRoot)),
@@ -120,6 +122,7 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
         expectPageLoss: () => crashLog.expectPageLoss(),
         requestExit: options.onExit ?? (() => void stop()),
       }),
+      rtsp,
     ];
     hub.register(modules, ctx);
     // Modules stop after the page's socket has closed (stops run in reverse).
@@ -131,6 +134,7 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
       appDir,
       dataRoot,
       token,
+      routes: [{ prefix: rtsp.surfacePathPrefix, handle: (req, res, pathname) => rtsp.serveSurface(req, res, pathname) }],
       onUpgrade: (req, socket, head) => hub.handleUpgrade(req, socket, head),
     });
     origin = server.origin;

@@ -1,7 +1,8 @@
 // The host's HTTP server, on loopback only. It serves the built app ("/" is its index.html), hands the
 // WebSocket upgrade of "/channel" to the channel, and serves the data folder read-only under
 // "/data/<path inside the data folder>?token=<session token>" so that the page and its face worker can
-// fetch large files (models, packs) without pulling them through the channel. Every answer carries the
+// fetch large files (models, packs) without pulling them through the channel; channel modules add paths
+// of their own behind the same token (the RTSP camera's live picture). Every answer carries the
 // headers that make the page cross-origin isolated (SharedArrayBuffer needs them).
 import * as http from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -20,6 +21,12 @@ export const ISOLATION_HEADERS: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
 };
 
+/** A path served by a channel module (the RTSP camera's live picture); it needs the session token too. */
+export interface HostRoute {
+  prefix: string;
+  handle(req: http.IncomingMessage, res: http.ServerResponse, pathname: string): void;
+}
+
 export interface ServerOptions {
   port: number;
   /** Real path of the built app. */
@@ -27,6 +34,7 @@ export interface ServerOptions {
   /** Real path of the data folder. */
   dataRoot: string;
   token: string;
+  routes?: readonly HostRoute[];
   onUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void;
 }
 
@@ -89,6 +97,11 @@ async function handle(req: http.IncomingMessage, res: http.ServerResponse, optio
   }
   if (pathname.includes('\0')) return sendStatus(res, 400);
   const headOnly = req.method === 'HEAD';
+  for (const route of options.routes ?? []) {
+    if (!pathname.startsWith(route.prefix)) continue;
+    if (!tokenMatches(options.token, url.searchParams.get('token'))) return sendStatus(res, 403);
+    return route.handle(req, res, pathname);
+  }
   if (pathname === '/data' || pathname.startsWith('/data/')) {
     if (!tokenMatches(options.token, url.searchParams.get('token'))) return sendStatus(res, 403);
     return sendFile(res, options.dataRoot, pathname.slice('/data/'.length), headOnly);

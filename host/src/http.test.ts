@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as http from 'node:http';
+import * as net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { startTestHost, type TestHost } from './testing';
+import { BrowserHttpClient } from '../../app/src/platform/http/browser';
+import { HttpRequestError, HttpTimeoutError, responseText } from '../../app/src/platform/http/http';
+import { installChannelTransport } from '../../app/src/platform/channel/channel';
+
+let t: TestHost;
+let peer: http.Server;
+let silent: net.Server;
+let seen: { method?: string; auth?: string; body: string }[] = [];
+
+function listen(server: net.Server): Promise<number> {
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
+}
+
+let peerPort = 0;
+let silentPort = 0;
+
+beforeAll(async () => {
+  t = await startTestHost();
+  installChannelTransport(t.transport);
+  // A peer as the real ones are: no CORS headers.
+  peer = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      seen.push({ method: req.method, auth: req.headers.authorization, body: Buffer.concat(chunks).toString() });
+      if (req.url === '/missing') {
+        res.writeHead(404, { 'Content-Type': 'text/plain', 'X-Relay': 'r1' });
+        res.end('no such relay');
+      } else {
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        res.end(Buffer.from([0, 255, 1]));
+      }
+    });
+  });
+  peerPort = await listen(peer);
+  // Accepts the connection and never answers.
+  silent = net.createServer(() => undefined);
+  silentPort = await listen(silent);
+});
+
+afterAll(async () => {
+  await t.close();
+  peer.close();
+  silent.close();
+});
+
+describe('the http channel', () => {
+  it('answers a 404 of the peer as a normal answer with its headers and body', async () => {
+    const res = await new BrowserHttpClient().request({ method: 'GET', url: `http://127.0.0.1:${peerPort}/missing` });
+    expect(res.status).toBe(404);
+    expect(res.headers['x-relay']).toBe('r1');
+    expect(responseText(res)).toBe('no such relay');
+  });
+
+  it('sends method, headers and body, and gives bytes back as bytes', async () => {
+    seen = [];
+    const res = await new BrowserHttpClient().request({
+      method: 'post',
+      url: `http://127.0.0.1:${peerPort}/state.xml`,
+      headers: { Authorization: 'Basic YWRtaW46cGFzcw==' },
+      body: 'relay=1',
+    });
+    expect(Array.from(res.body)).toEqual([0, 255, 1]);
+    expect(seen).toEqual([{ method: 'POST', auth: 'Basic YWRtaW46cGFzcw==', body: 'relay=1' }]);
+  });
+
+  it('ends a request to a peer that never answers with timeout', async () => {
+    const url = `http://127.0.0.1:${silentPort}/`;
+    await expect(t.transport.invoke('http', 'request', { method: 'GET', url, timeoutMs: 300 })).rejects.toMatchObject({
+      code: 'timeout',
+    });
+    await expect(new BrowserHttpClient().request({ method: 'GET', url, timeoutMs: 300 })).rejects.toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it.each([
+    { what: 'a refused connection', url: () => `http://127.0.0.1:1/` },
+    { what: 'a URL that is not one', url: () => 'not a url' },
+    { what: 'another scheme', url: () => 'file:///etc/passwd' },
+  ])('answers $what with request_failed', async ({ url }) => {
+    await expect(t.transport.invoke('http', 'request', { method: 'GET', url: url() })).rejects.toMatchObject({
+      code: 'request_failed',
+    });
+    await expect(new BrowserHttpClient().request({ method: 'GET', url: url() })).rejects.toBeInstanceOf(HttpRequestError);
+  });
+});
