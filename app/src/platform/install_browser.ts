@@ -16,6 +16,9 @@ import { installCanvas } from './canvas/canvas';
 import { BrowserCanvas } from './canvas/browser';
 import { installFonts } from './fonts/fonts';
 import { BrowserFonts } from './fonts/browser';
+import { installCamera } from './camera/camera';
+import { installSurfaceSource } from './camera/surface';
+import { BrowserCamera, BrowserSurfaceSource } from './camera/browser';
 
 /** The version the build stamps from package.json. */
 const APP_VERSION: string = import.meta.env.VITE_APP_VERSION ?? '0.0.0';
@@ -31,4 +34,6 @@ export async function installBrowserPlatform(): Promise<void> {
   installAssetBundle(new BrowserAssetBundle());
   installCanvas(new BrowserCanvas());
   installFonts(new BrowserFonts());
+  installCamera(new BrowserCamera());
+  installSurfaceSource(new BrowserSurfaceSource());
 }

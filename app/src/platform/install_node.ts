@@ -14,6 +14,8 @@ import { NodeAssetBundle } from './assets/node';
 import { installFonts, MemoryFonts } from './fonts/fonts';
 import { installCanvas } from './canvas/canvas';
 import { NodeCanvas } from './canvas/node';
+import { CameraLensDirection, installCamera } from './camera/camera';
+import { RecordedCamera, recordedCameraDescription } from './camera/node';
 
 export function installNodePlatform(): { documents: string; store: MemoryStore; system: RecordingSystemPlatform } {
   const root = mkdtempSync(join(tmpdir(), 'kiosk-test-'));
@@ -30,6 +32,7 @@ export function installNodePlatform(): { documents: string; store: MemoryStore; 
   installFonts(new MemoryFonts());
   installAssetBundle(new NodeAssetBundle(join(process.cwd(), 'app', 'public')));
   installCanvas(new NodeCanvas());
+  installCamera(new RecordedCamera([recordedCameraDescription('front', CameraLensDirection.front)]));
   return { documents, store, system };
 }
 
