@@ -8,6 +8,7 @@ import { keyValueStore, type KeyValueStore } from '../platform/store/store';
 import { systemPlatform } from '../platform/system/system';
 import { CalendarEvent } from '../server_api/cloud/calendar/calendar_event';
 import { UserInfo } from '../server_api/cloud/user_account/user_info';
+import { AppConfig } from './app_config';
 import { AppPrefs } from './app_prefs';
 import { AppSystemPrefs } from './app_system_prefs';
 import { CustomStylePrefs, STYLE_FILE } from './custom_style_prefs';
@@ -177,6 +178,11 @@ export class Prefs {
   static async applyCustomStylePrefs(record: CustomStylePrefs): Promise<void> {
     await record.save(Prefs.styleFilePath());
     Prefs.customStylePrefs = record.clone();
+  }
+
+  /** Applies a configuration from the account's cloud folder; null on success, else the failure texts. */
+  static applyAppConfig(json: string): Promise<string | null> {
+    return AppConfig.applyAppConfig(json, Prefs.generic, (record) => Prefs.applyGeneric(record));
   }
 
   static async clearStyle(): Promise<void> {
