@@ -27,7 +27,7 @@ export function headerName(name: string): string {
   return name.replace(/[\r\n]/g, '');
 }
 
-/** The lines of a file's text, without the byte-order mark and without the empty piece after the last line feed. */
+/** The lines of a file's text, without the byte-order mark and the empty end after the last line feed. */
 export function splitLines(text: string): string[] {
   const body = text.startsWith(BOM) ? text.slice(BOM.length) : text;
   if (body.length === 0) return [];
