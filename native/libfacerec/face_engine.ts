@@ -1,0 +1,322 @@
+// The neural networks behind the library: face boxes (blazeface), the face mesh that gives landmarks, eyes
+// and head angles (facemesh), the template network (faceres, 1024 values) and the two liveness networks.
+// One engine per backend; models load once, from files of the data directory.
+import type { Human, Config, FaceResult, Tensor } from '@vladmandic/human';
+import { ErrorCode, FacerecError } from './errors';
+import type { EnginePlatform } from './engine_platform';
+import type { Angles, Box, Point2, RgbImage } from './image_types';
+
+type Tf = Human['tf'];
+interface WeightGroup {
+  paths: string[];
+  weights: Parameters<Tf['io']['decodeWeights']>[1];
+}
+type GraphModel = NonNullable<Human['models']['models'][string]>;
+
+export interface DetectOptions {
+  minScore: number;
+  maxFaces: number;
+}
+
+/** One face as the networks see it. `crop` is the aligned face the later networks take (owned). */
+export interface FaceFinding {
+  box: Box;
+  boxScore: number;
+  fitScore: number;
+  /** 24 (x, y) points in image pixels, in the order of LANDMARK_MESH_INDEXES. */
+  landmarks: number[];
+  leftEye: Point2;
+  rightEye: Point2;
+  /** Degrees. */
+  angles: Angles;
+  crop: Tensor;
+}
+
+/**
+ * The mesh points the library reports as landmarks, in this order: for each eye (first the person's right
+ * eye, which an upright unmirrored face shows on the image's left, then the left eye) outer corner, inner
+ * corner, two upper-lid and two lower-lid points; then nose tip, nose base, mouth corners (image left,
+ * image right), upper lip, lower lip, chin, forehead, face contour (image left, image right), brows (image
+ * left, image right). Eyes are named for the person, not the image.
+ */
+export const LANDMARK_MESH_INDEXES = [
+  33, 133, 159, 158, 145, 153, 263, 362, 386, 385, 374, 380, 1, 2, 61, 291, 13, 14, 152, 10, 234, 454, 105, 334,
+] as const;
+export const LANDMARK_COUNT = LANDMARK_MESH_INDEXES.length;
+
+const RIGHT_EYE_POINTS = [33, 133, 159, 158, 145, 153];
+const LEFT_EYE_POINTS = [263, 362, 386, 385, 374, 380];
+
+export interface ModelFiles {
+  detector: string;
+  landmarks: string;
+  recognizer?: string;
+  antispoof?: string;
+  liveness?: string;
+}
+
+const DEGREES = 180 / Math.PI;
+
+export class FaceEngine {
+  private static readonly engines = new Map<string, Promise<FaceEngine>>();
+  private readonly knownModels = new Set<string>();
+  private loadedFiles: Partial<Record<keyof ModelFiles, string>> = {};
+
+  private constructor(
+    private readonly platform: EnginePlatform,
+    private readonly human: Human,
+  ) {}
+
+  /** The engine on the backend whose WebAssembly binaries lie in wasmDir (started once). */
+  static start(platform: EnginePlatform, wasmDir: string): Promise<FaceEngine> {
+    let engine = FaceEngine.engines.get(wasmDir);
+    if (!engine) {
+      engine = FaceEngine.create(platform, wasmDir);
+      FaceEngine.engines.set(wasmDir, engine);
+      engine.catch(() => FaceEngine.engines.delete(wasmDir));
+    }
+    return engine;
+  }
+
+  private static async create(platform: EnginePlatform, wasmDir: string): Promise<FaceEngine> {
+    let human: Human;
+    try {
+      human = await platform.createHuman(baseConfig(wasmDir), wasmDir);
+      await human.init();
+    } catch (error) {
+      throw new FacerecError(ErrorCode.BackendUnavailable, `Cannot start the compute backend: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (human.tf.getBackend() !== 'wasm') throw new FacerecError(ErrorCode.BackendUnavailable, `Backend is "${human.tf.getBackend()}", not wasm`);
+    const engine = new FaceEngine(platform, human);
+    engine.registerModelRouter();
+    return engine;
+  }
+
+  get tf(): Tf {
+    return this.human.tf;
+  }
+
+  /** Loads the given models (each at most once); a file that cannot be read fails with FileError. */
+  async loadModels(files: Partial<ModelFiles>): Promise<void> {
+    const config: Partial<Config> = { face: {} as Config['face'] };
+    const face = config.face as Config['face'];
+    const want = (key: keyof ModelFiles, path: string | undefined): boolean => {
+      if (!path) return false;
+      const loaded = this.loadedFiles[key];
+      if (loaded && loaded !== path) throw new FacerecError(ErrorCode.BadConfig, `Model ${key} is loaded from ${loaded}; cannot switch to ${path}`);
+      this.knownModels.add(path);
+      return !loaded;
+    };
+    const pending: Array<[keyof ModelFiles, string]> = [];
+    if (want('detector', files.detector)) pending.push(['detector', files.detector!]);
+    if (want('landmarks', files.landmarks)) pending.push(['landmarks', files.landmarks!]);
+    if (want('recognizer', files.recognizer)) pending.push(['recognizer', files.recognizer!]);
+    if (want('antispoof', files.antispoof)) pending.push(['antispoof', files.antispoof!]);
+    if (want('liveness', files.liveness)) pending.push(['liveness', files.liveness!]);
+    if (pending.length === 0) return;
+    for (const [key, path] of pending) {
+      if (key === 'detector') face.detector = { ...this.human.config.face.detector, modelPath: path };
+      if (key === 'landmarks') face.mesh = { ...this.human.config.face.mesh, enabled: true, modelPath: path };
+      if (key === 'recognizer') face.description = { ...this.human.config.face.description, enabled: true, modelPath: path };
+      if (key === 'antispoof') face.antispoof = { ...this.human.config.face.antispoof, enabled: true, modelPath: path };
+      if (key === 'liveness') face.liveness = { ...this.human.config.face.liveness, enabled: true, modelPath: path };
+    }
+    for (const [, path] of pending) await this.checkReadable(path);
+    await this.human.load(config);
+    const models = this.human.models.models;
+    const byKey: Record<keyof ModelFiles, string> = { detector: 'blazeface', landmarks: 'facemesh', recognizer: 'faceres', antispoof: 'antispoof', liveness: 'liveness' };
+    for (const [key, path] of pending) {
+      if (!models[byKey[key]]) throw new FacerecError(ErrorCode.FileError, `Model ${path} could not be loaded`);
+      this.loadedFiles[key] = path;
+    }
+  }
+
+  /** Faces of an image, largest first, at most maxFaces. */
+  async detect(image: RgbImage, options: DetectOptions): Promise<FaceFinding[]> {
+    if (!this.loadedFiles.detector || !this.loadedFiles.landmarks) throw new FacerecError(ErrorCode.EngineError, 'Detector models are not loaded');
+    const tf = this.tf;
+    const input = tf.tensor3d(image.data, [image.height, image.width, 3], 'int32');
+    let faces: FaceResult[];
+    try {
+      const result = await this.human.detect(input, frameConfig(options));
+      faces = result.face;
+      if (result.error) throw new FacerecError(ErrorCode.EngineError, `Detection failed: ${result.error}`);
+    } finally {
+      tf.dispose(input);
+    }
+    const findings: FaceFinding[] = [];
+    for (const face of faces) {
+      const finding = toFinding(face);
+      if (finding && finding.boxScore >= options.minScore) findings.push(finding);
+      else if (face.tensor) tf.dispose(face.tensor);
+    }
+    findings.sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
+    for (const extra of findings.splice(options.maxFaces)) tf.dispose(extra.crop);
+    return findings;
+  }
+
+  /** The 1024 template values of an aligned face crop. */
+  async describe(crop: Tensor): Promise<Float32Array> {
+    const model = this.model('faceres');
+    const tf = this.tf;
+    const input = tf.tidy(() => {
+      const shape = model.inputs[0].shape ?? [1, 224, 224, 3];
+      const batch = tf.expandDims(crop, 0) as Parameters<Tf['image']['resizeBilinear']>[0];
+      return tf.mul(tf.image.resizeBilinear(batch, [shape[1], shape[2]], false), 255);
+    });
+    const outputs = model.execute(input) as Tensor[];
+    try {
+      const descriptor = outputs.find((t) => t.shape[1] === 1024);
+      if (!descriptor) throw new FacerecError(ErrorCode.EngineError, 'Template network gave no 1024-value output');
+      return new Float32Array(await descriptor.data());
+    } finally {
+      tf.dispose([input, ...outputs]);
+    }
+  }
+
+  /** The two liveness networks' "real face" probabilities of an aligned face crop. */
+  async livenessScores(crop: Tensor): Promise<{ antispoof: number; liveness: number }> {
+    return { antispoof: await this.runScalar('antispoof', crop), liveness: await this.runScalar('liveness', crop) };
+  }
+
+  private async runScalar(name: string, crop: Tensor): Promise<number> {
+    const model = this.model(name);
+    const tf = this.tf;
+    const input = tf.tidy(() => {
+      const shape = model.inputs[0].shape ?? [1, 128, 128, 3];
+      const batch = tf.expandDims(crop, 0) as Parameters<Tf['image']['resizeBilinear']>[0];
+      return tf.image.resizeBilinear(batch, [shape[1], shape[2]], false);
+    });
+    const output = model.execute(input) as Tensor;
+    try {
+      return (await output.data())[0];
+    } finally {
+      tf.dispose([input, output]);
+    }
+  }
+
+  disposeCrop(crop: Tensor): void {
+    this.tf.dispose(crop);
+  }
+
+  private model(name: string): GraphModel {
+    const model = this.human.models.models[name];
+    if (!model) throw new FacerecError(ErrorCode.EngineError, `Model ${name} is not loaded`);
+    return model;
+  }
+
+  private async checkReadable(path: string): Promise<void> {
+    try {
+      await this.platform.readFile(path);
+    } catch (error) {
+      throw new FacerecError(ErrorCode.FileError, `Cannot read model ${path}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  // Models are read through the platform, not fetched: a load router answers for the paths we know.
+  private registerModelRouter(): void {
+    const tf = this.tf;
+    const platform = this.platform;
+    const known = this.knownModels;
+    tf.io.registerLoadRouter((url: string | string[]) => {
+      if (typeof url !== 'string' || !known.has(url)) return null;
+      return {
+        load: async () => {
+          const json = JSON.parse(new TextDecoder().decode(await platform.readFile(url))) as Parameters<Tf['io']['getModelArtifactsForJSON']>[0];
+          const dir = url.slice(0, url.lastIndexOf('/') + 1);
+          return tf.io.getModelArtifactsForJSON(json, async (manifest: WeightGroup[]) => {
+            const specs = manifest.flatMap((group) => group.weights);
+            const parts: Uint8Array[] = [];
+            for (const group of manifest) for (const file of group.paths) parts.push(await platform.readFile(dir + file));
+            const total = parts.reduce((n, p) => n + p.length, 0);
+            const joined = new Uint8Array(total);
+            let at = 0;
+            for (const p of parts) {
+              joined.set(p, at);
+              at += p.length;
+            }
+            return [specs, joined.buffer];
+          });
+        },
+      };
+    });
+  }
+}
+
+function baseConfig(wasmDir: string): Partial<Config> {
+  return {
+    backend: 'wasm',
+    wasmPath: wasmDir.endsWith('/') ? wasmDir : `${wasmDir}/`,
+    modelBasePath: '/',
+    debug: false,
+    async: false,
+    warmup: 'none',
+    cacheModels: false,
+    cacheSensitivity: 0,
+    validateModels: false,
+    deallocate: false,
+    face: {
+      enabled: true,
+      detector: { enabled: true, modelPath: '', rotation: true, maxDetected: 100, skipFrames: 0, skipTime: 0, minConfidence: 0.5, minSize: 0, iouThreshold: 0.1, scale: 1.4, mask: false, return: true },
+      mesh: { enabled: false, modelPath: '', keepInvalid: false },
+      attention: { enabled: false, modelPath: '' },
+      iris: { enabled: false, modelPath: '', scale: 2.3 },
+      description: { enabled: false, modelPath: '', skipFrames: 0, skipTime: 0, minConfidence: 0 },
+      emotion: { enabled: false, modelPath: '', skipFrames: 0, skipTime: 0, minConfidence: 0 },
+      antispoof: { enabled: false, modelPath: '', skipFrames: 0, skipTime: 0 },
+      liveness: { enabled: false, modelPath: '', skipFrames: 0, skipTime: 0 },
+      gear: { enabled: false, modelPath: '', skipFrames: 0, skipTime: 0, minConfidence: 0 },
+    },
+    body: { enabled: false } as Config['body'],
+    hand: { enabled: false } as Config['hand'],
+    object: { enabled: false } as Config['object'],
+    gesture: { enabled: false },
+    segmentation: { enabled: false } as Config['segmentation'],
+    filter: { enabled: false } as Config['filter'],
+  } as Partial<Config>;
+}
+
+// Each frame runs the detector (no cached boxes) and the mesh; the later networks run only on request.
+function frameConfig(options: DetectOptions): Partial<Config> {
+  return {
+    cacheSensitivity: 0,
+    face: {
+      enabled: true,
+      detector: { maxDetected: Math.max(1, options.maxFaces), minConfidence: Math.min(options.minScore, 0.99), skipFrames: 0, skipTime: 0, rotation: true, return: true },
+      mesh: { enabled: true },
+      iris: { enabled: false },
+      description: { enabled: false },
+      emotion: { enabled: false },
+      antispoof: { enabled: false },
+      liveness: { enabled: false },
+    },
+  } as unknown as Partial<Config>;
+}
+
+function meanPoint(mesh: FaceResult['mesh'], indexes: readonly number[]): Point2 {
+  let x = 0;
+  let y = 0;
+  for (const i of indexes) {
+    x += mesh[i][0];
+    y += mesh[i][1];
+  }
+  return { x: x / indexes.length, y: y / indexes.length };
+}
+
+function toFinding(face: FaceResult): FaceFinding | null {
+  if (!face.tensor || !face.mesh || face.mesh.length < 468) return null;
+  const [left, top, width, height] = face.box;
+  const landmarks: number[] = [];
+  for (const i of LANDMARK_MESH_INDEXES) landmarks.push(face.mesh[i][0], face.mesh[i][1]);
+  const angle = face.rotation?.angle ?? { yaw: 0, pitch: 0, roll: 0 };
+  return {
+    box: { left: Math.round(left), top: Math.round(top), width: Math.round(width), height: Math.round(height) },
+    boxScore: face.boxScore,
+    fitScore: face.faceScore,
+    landmarks,
+    leftEye: meanPoint(face.mesh, LEFT_EYE_POINTS),
+    rightEye: meanPoint(face.mesh, RIGHT_EYE_POINTS),
+    angles: { yaw: angle.yaw * DEGREES, pitch: angle.pitch * DEGREES, roll: angle.roll * DEGREES },
+    crop: face.tensor,
+  };
+}

@@ -1,0 +1,26 @@
+// The face library as Node opens it: files through node:fs, the network library's WebAssembly build for
+// Node (its default Node build needs a native TensorFlow binary), JPEG/PNG in JavaScript.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import type { Config, Human } from '@vladmandic/human';
+import type { EnginePlatform } from './engine_platform';
+import { createSymbols } from './exports';
+import { decodeImageNode, encodeJpegNode } from './image_codec_node';
+
+type HumanModule = typeof import('@vladmandic/human');
+
+const require = createRequire(import.meta.url);
+
+const platform: EnginePlatform = {
+  async readFile(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await readFile(path));
+  },
+  async createHuman(config: Partial<Config>): Promise<Human> {
+    const module = require(require.resolve('@vladmandic/human/dist/human.node-wasm.js')) as HumanModule;
+    return new module.Human(config);
+  },
+  decodeImage: decodeImageNode,
+  encodeJpeg: encodeJpegNode,
+};
+
+export const symbols = createSymbols(platform);

@@ -1,0 +1,61 @@
+// One found face: what the detector measured, the aligned crop the later networks take, and the frame it
+// came from (a private copy) for the face crop image.
+import type { Tensor } from '@vladmandic/human';
+import type { EnginePlatform } from './engine_platform';
+import type { FaceEngine } from './face_engine';
+import type { Angles, Box, Point2, RgbImage } from './image_types';
+import type { LibObject } from './handles';
+
+const CROP_MARGIN = 0.25;
+const CROP_JPEG_QUALITY = 90;
+
+export class RawSampleObject implements LibObject {
+  readonly kind = 'raw_sample';
+  private crop: Tensor | null;
+
+  constructor(
+    readonly engine: FaceEngine,
+    readonly platform: EnginePlatform,
+    readonly id: number,
+    readonly score: number,
+    readonly box: Box,
+    readonly landmarks: number[],
+    readonly leftEye: Point2,
+    readonly rightEye: Point2,
+    readonly angles: Angles,
+    crop: Tensor,
+    readonly image: RgbImage,
+  ) {
+    this.crop = crop;
+  }
+
+  get alignedCrop(): Tensor {
+    if (!this.crop) throw new Error('Sample is released');
+    return this.crop;
+  }
+
+  /** The face with a margin, cut from its frame, as JPEG bytes. */
+  async faceImage(): Promise<{ bytes: Uint8Array; width: number; height: number }> {
+    const { image, box } = this;
+    const mx = box.width * CROP_MARGIN;
+    const my = box.height * CROP_MARGIN;
+    const x0 = Math.max(0, Math.floor(box.left - mx));
+    const y0 = Math.max(0, Math.floor(box.top - my));
+    const x1 = Math.min(image.width, Math.ceil(box.left + box.width + mx));
+    const y1 = Math.min(image.height, Math.ceil(box.top + box.height + my));
+    const width = Math.max(1, x1 - x0);
+    const height = Math.max(1, y1 - y0);
+    const data = new Uint8Array(width * height * 3);
+    for (let y = 0; y < height && y0 + y < image.height; y++) {
+      const from = ((y0 + y) * image.width + x0) * 3;
+      data.set(image.data.subarray(from, from + Math.min(width, image.width - x0) * 3), y * width * 3);
+    }
+    const bytes = await this.platform.encodeJpeg({ width, height, data }, CROP_JPEG_QUALITY);
+    return { bytes, width, height };
+  }
+
+  destroy(): void {
+    if (this.crop) this.engine.disposeCrop(this.crop);
+    this.crop = null;
+  }
+}
