@@ -37,7 +37,8 @@ const FACEREC_CONFIGS = ['fda_tracker_capturer_uld.xml', 'common_capturer_uld_fd
 /** The packs and where their files come from. */
 export async function assetPacks(): Promise<AssetPack[]> {
   const require = createRequire(import.meta.url);
-  const humanDir = path.resolve(path.dirname(require.resolve('@vladmandic/human/dist/human.node-wasm.js')), '..');
+  // The package's entry lies in its dist/ folder; the models sit beside it.
+  const humanDir = path.resolve(path.dirname(require.resolve('@vladmandic/human')), '..');
   const wasmDir = path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm'));
   const confDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../native/libfacerec/conf');
   const models: PackFile[] = [];

@@ -2,6 +2,7 @@
 // Node (its default Node build needs a native TensorFlow binary), JPEG/PNG in JavaScript.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import type { Config, Human } from '@vladmandic/human';
 import type { EnginePlatform } from './engine_platform';
 import { createSymbols } from './exports';
@@ -16,7 +17,9 @@ const platform: EnginePlatform = {
     return new Uint8Array(await readFile(path));
   },
   async createHuman(config: Partial<Config>): Promise<Human> {
-    const module = require(require.resolve('@vladmandic/human/dist/human.node-wasm.js')) as HumanModule;
+    // The package's exports do not reach its WebAssembly Node build: take it beside the default entry.
+    const entry = require.resolve('@vladmandic/human');
+    const module = require(join(dirname(entry), 'human.node-wasm.js')) as HumanModule;
     return new module.Human(config);
   },
   decodeImage: decodeImageNode,
