@@ -1,13 +1,28 @@
 // What the app's lifecycle needs of the cameras: which one runs, stop both, start one again.
-// The cameras themselves are held by GlobalAPP.
+import { GlobalAPP } from './global_app';
+import { Prefs } from './prefs/prefs';
+import { RTSPClientStage } from './rtsp_camera_plugin/rtsp_types';
+
 export class CameraControl {
   static deviceCameraRunning(): boolean {
-    return false;
+    return GlobalAPP.deviceCamera.running;
   }
+
   static ipCameraRunning(): boolean {
-    return false;
+    const ip = GlobalAPP.ipCamera;
+    return ip.stage === RTSPClientStage.connected || ip.reconnecting;
   }
-  static async stopAll(): Promise<void> {}
-  static async restartDevice(): Promise<void> {}
-  static async restartIp(): Promise<void> {}
+
+  static async stopAll(): Promise<void> {
+    await GlobalAPP.deviceCamera.stop();
+    await GlobalAPP.ipCamera.stop();
+  }
+
+  static async restartDevice(): Promise<void> {
+    await GlobalAPP.deviceCamera.start(Prefs.generic.deviceCameraPreset);
+  }
+
+  static async restartIp(): Promise<void> {
+    await GlobalAPP.ipCamera.startLastConnection();
+  }
 }

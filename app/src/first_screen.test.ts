@@ -79,7 +79,7 @@ async function arrange(c: Case): Promise<void> {
   const app = Prefs.app.clone();
   app.setPasswordHash(c.password ? '900150983cd24fb0d6963f7d28e17f72' : null);
   await Prefs.applyApp(app);
-  const persons = Array.from({ length: c.ownPersons }, (_, i) => new AccessDescriptor(i, `t${i}`, `p${i}`, null));
+  const persons = Array.from({ length: c.ownPersons }, (_, i) => new AccessDescriptor(i, new Uint8Array([i]), `p${i}`, null));
   PersonBase.slBase = new AccessBase(new Map(), persons, new Date());
 }
 

@@ -15,16 +15,30 @@ import { VeskProcessingWidget } from './processing/vesk/vesk_processing';
 import { Dialogs } from './generic/dialogs';
 import { AppColors } from './generic/colors';
 import { systemPlatform } from './platform/system/system';
-import { CameraSourceType } from './prefs/generic_prefs';
+import { CameraSourceType, GenericPrefs } from './prefs/generic_prefs';
+import { DeviceCameraController } from './system/device_camera_controller';
+import { RTSPCameraPlugin } from './rtsp_camera_plugin/rtsp_camera_plugin';
+import { RTSPClientStage } from './rtsp_camera_plugin/rtsp_types';
+import { ACController, ACType } from './server_api/ac/ac_controller';
+import { WebRelayController } from './server_api/ac/web_relay_controller';
+import { SwitchBotController } from './server_api/ac/switch_bot_controller';
+import { SyncManager } from './server_api/cloud/sync_manager';
+import { SyncEventManager } from './server_api/cloud/sync_event_manager';
+import { CalendarManager } from './system/calendar_manager';
+import { EventLogger } from './logs/event_logger';
+import { MSO365Api } from './server_api/cloud/user_account/user_account';
+import { FaceDetector } from './system/face_detection/face_detector';
+import { AutoLaunchSystem } from './system/auto_restart_services/auto_launch_system';
 
 const TAG = 'Global APP';
 
 export { CameraSourceType };
 
-/** What the global object needs of an access controller; the door controllers implement it. */
-export interface AccessControllerSlot {
-  open(): Promise<unknown>;
-  dispose(): void | Promise<void>;
+interface PendingSwitch {
+  requested: boolean;
+  type: CameraSourceType;
+  prefs: GenericPrefs;
+  overrideCameraIndex: number | null;
 }
 
 type CameraTypeListener = (type: CameraSourceType) => void;
@@ -40,7 +54,10 @@ function removeItem<T>(list: T[], item: T): void {
 export class GlobalAPP {
   private static _localStoragePath = '';
   static fastMessenger = new FastMessengerVelmira();
-  static acController: AccessControllerSlot | null = null;
+  private static _deviceCamera: DeviceCameraController | null = null;
+  private static _ipCamera: RTSPCameraPlugin | null = null;
+  static acController: ACController | null = null;
+  static pendingSwitch: PendingSwitch | null = null;
   private static _currentCameraType: CameraSourceType | null = null;
   static canUseNativeKiosk = false;
   static processingActive = false;
@@ -58,7 +75,27 @@ export class GlobalAPP {
     return GlobalAPP._currentCameraType;
   }
 
+  /** The one device camera, made at first use. */
+  static get deviceCamera(): DeviceCameraController {
+    GlobalAPP._deviceCamera ??= new DeviceCameraController();
+    return GlobalAPP._deviceCamera;
+  }
+
+  /** Puts given camera objects in the two slots (tests drive the switch rules with stand-ins). */
+  static useCameras(device: DeviceCameraController, ip: RTSPCameraPlugin): void {
+    GlobalAPP._deviceCamera = device;
+    GlobalAPP._ipCamera = ip;
+  }
+
+  /** The one RTSP camera client, made at first use. */
+  static get ipCamera(): RTSPCameraPlugin {
+    GlobalAPP._ipCamera ??= new RTSPCameraPlugin();
+    return GlobalAPP._ipCamera;
+  }
+
   static async initialize(): Promise<void> {
+    GlobalAPP.ipCamera.addStageListener(GlobalAPP.onIpStage);
+    GlobalAPP.ipCamera.addFailedListener(GlobalAPP.onIpFailed);
     GlobalAPP._localStoragePath = files().externalStorageDirectory() ?? files().documentsDirectory();
     for (const dir of ['log', 'crashLogs', 'tmp', 'app']) {
       await files().mkdir(joinPath(GlobalAPP._localStoragePath, dir), true);
@@ -70,33 +107,117 @@ export class GlobalAPP {
     await GlobalAPP.hostCall('logFileDir', { logFileDir: crashDir }, 'Failure set to crash log dir to Main Activity: ');
   }
 
+  private static readonly onIpStage = (stage: RTSPClientStage): void => {
+    DebugLog.add('IP Camera', `Set new stage: ${RTSPClientStage[stage] ?? String(stage)}`);
+  };
+
+  private static readonly onIpFailed = (_stage: RTSPClientStage, _retry: boolean, message: string): void => {
+    DebugLog.add('IP Camera', message, LogType.Error);
+  };
+
   static async start(): Promise<void> {
+    const g = Prefs.generic;
+    const wanted = g.cameraIndex;
+    const chosen = await GlobalAPP.deviceCamera.initialize(wanted);
+    if (chosen !== -1 && chosen !== wanted) {
+      const copy = g.clone();
+      copy.cameraIndex = chosen;
+      copy.updateEditTime();
+      await Prefs.applyGeneric(copy);
+    }
+    // A computer without a camera of its own can still run on its IP camera.
+    if (chosen !== -1 || Prefs.generic.cameraSourceType === CameraSourceType.Ip) {
+      GlobalAPP._currentCameraType = Prefs.generic.cameraSourceType;
+      await GlobalAPP.startCamera();
+    }
     GlobalAPP.initACController(Prefs.generic);
   }
 
+  private static ipStartOptions(prefs: GenericPrefs) {
+    return {
+      uri: prefs.ipCameraAddress,
+      username: prefs.ipCameraLogin,
+      password: prefs.ipCameraPassword,
+      processingFPS: prefs.ipCameraFPS,
+      preset: prefs.ipCameraPreset,
+      savedConnected: prefs.ipCameraConnected,
+    };
+  }
+
   static async startCamera(): Promise<boolean | null> {
-    return false;
+    const g = Prefs.generic;
+    if (g.cameraSourceType === CameraSourceType.Device) return GlobalAPP.deviceCamera.start(g.deviceCameraPreset);
+    if (!g.ipCameraConnected) return false;
+    return GlobalAPP.ipCamera.start(GlobalAPP.ipStartOptions(g));
   }
 
   static async stopCamera(): Promise<boolean | null> {
-    return true;
+    if (Prefs.generic.cameraSourceType === CameraSourceType.Device) return GlobalAPP.deviceCamera.stop();
+    const stopped = await GlobalAPP.ipCamera.stop();
+    if (stopped) GlobalAPP.ipCamera.reset();
+    return stopped;
   }
 
   static async switchCamera(
     type: CameraSourceType,
-    _prefs: unknown,
-    _options: { overrideCameraIndex?: number | null } = {},
+    prefs: GenericPrefs,
+    options: { overrideCameraIndex?: number | null } = {},
   ): Promise<boolean> {
-    if (GlobalAPP.switching) return true;
+    const overrideCameraIndex = options.overrideCameraIndex ?? null;
+    if (GlobalAPP.switching) {
+      GlobalAPP.pendingSwitch = { requested: true, type, prefs: prefs.clone(), overrideCameraIndex };
+      return true;
+    }
     GlobalAPP.switching = true;
+    let result = false;
     try {
       GlobalAPP.callListeners(GlobalAPP._startCameraSwitch, type, 'Failed call start camera switch listener, ex: ');
       GlobalAPP._currentCameraType = type;
-      GlobalAPP.callListeners(GlobalAPP._updateCameraType, type, 'Failed call camera update type listener, ex: ');
-      return true;
+      result = await GlobalAPP.runSwitch(type, prefs, overrideCameraIndex);
+    } catch (e) {
+      // A camera that throws must not leave the switch marked as running: the pending request still runs.
+      DebugLog.add(TAG, `Failed switch camera: ${String(e)}`, LogType.Error);
+      result = false;
     } finally {
+      GlobalAPP.callListeners(
+        GlobalAPP._updateCameraType,
+        GlobalAPP._currentCameraType ?? type,
+        'Failed call camera update type listener, ex: ',
+      );
       GlobalAPP.switching = false;
     }
+    const pending = GlobalAPP.pendingSwitch;
+    if (pending?.requested) {
+      pending.requested = false;
+      GlobalAPP.pendingSwitch = null;
+      if (
+        pending.type !== GlobalAPP._currentCameraType ||
+        pending.prefs.ipCameraAddress !== prefs.ipCameraAddress ||
+        pending.prefs.ipCameraLogin !== prefs.ipCameraLogin ||
+        pending.prefs.ipCameraPassword !== prefs.ipCameraPassword ||
+        pending.prefs.ipCameraFPS !== prefs.ipCameraFPS ||
+        pending.prefs.ipCameraPreset !== prefs.ipCameraPreset ||
+        pending.overrideCameraIndex !== overrideCameraIndex
+      ) {
+        DebugLog.add(TAG, 'Reswitch camera', LogType.Warning);
+        void GlobalAPP.switchCamera(pending.type, pending.prefs, { overrideCameraIndex: pending.overrideCameraIndex });
+      }
+    }
+    return result;
+  }
+
+  private static async runSwitch(type: CameraSourceType, prefs: GenericPrefs, overrideIndex: number | null): Promise<boolean> {
+    if (type === CameraSourceType.Device) {
+      if (await GlobalAPP.ipCamera.stop()) GlobalAPP.ipCamera.reset();
+      return GlobalAPP.deviceCamera.switchCamera(overrideIndex ?? prefs.cameraIndex, prefs.deviceCameraPreset);
+    }
+    if (type === CameraSourceType.Ip) {
+      await GlobalAPP.deviceCamera.stop();
+      if (await GlobalAPP.ipCamera.stop()) GlobalAPP.ipCamera.reset();
+      if (prefs.ipCameraConnected) return GlobalAPP.ipCamera.start(GlobalAPP.ipStartOptions(prefs));
+      return true;
+    }
+    return false;
   }
 
   static addStartSwitchCameraListener(cb: CameraTypeListener): void {
@@ -122,7 +243,16 @@ export class GlobalAPP {
     }
   }
 
-  static initACController(_prefs: unknown): boolean {
+  static initACController(prefs: GenericPrefs): boolean {
+    const wanted: ACType | null = Prefs.generic.acEnable ? Prefs.generic.acTypeTyped : null;
+    const current = GlobalAPP.acController;
+    const currentType =
+      current instanceof WebRelayController ? ACType.WebRelay : current instanceof SwitchBotController ? ACType.SwitchBot : null;
+    if (wanted === currentType && current !== null && !current.haveChanges(prefs)) return true;
+    current?.dispose();
+    GlobalAPP.acController = null;
+    if (wanted === ACType.WebRelay) GlobalAPP.acController = new WebRelayController(prefs, true);
+    else if (wanted === ACType.SwitchBot) GlobalAPP.acController = new SwitchBotController(prefs, true);
     return true;
   }
 
@@ -213,22 +343,55 @@ export class GlobalAPP {
 
   static async deactivate(): Promise<void> {
     DebugLog.add(TAG, 'Deactivate app!', LogType.Warning);
+    try {
+      await SyncManager.deactivate();
+      await SyncEventManager.stop();
+      await GlobalAPP.stopCamera();
+      await CalendarManager.reset();
+      await UserAccount.reset();
+      await EventLogger.reset();
+      await DebugLog.clear();
+      await MSO365Api.deactivate();
+      await Prefs.deactivate();
+      const copy = Prefs.generic.clone();
+      if (await GlobalAPP.isKioskMode()) copy.kioskMode = true;
+      else if (GlobalAPP.canUseNativeKiosk && (await GlobalAPP.enableKioskMode())) copy.kioskMode = true;
+      if ((await GlobalAPP.isAdminApp()) && (await AutoLaunchSystem.canOverlays())) copy.autoLaunchSystem = true;
+      copy.updateEditTime();
+      await Prefs.applyGeneric(copy);
+      await AutoLaunchSystem.setEnable(Prefs.generic.autoLaunchSystem);
+      await FaceDetector.reset();
+    } catch (e) {
+      DebugLog.add(TAG, `Failed deactivate: ${String(e)}`, LogType.Error);
+    }
+    // Whatever step failed, the kiosk is never left without its camera and door controller.
+    try {
+      await GlobalAPP.start();
+    } catch (e) {
+      DebugLog.add(TAG, `Failed start after deactivate: ${String(e)}`, LogType.Error);
+    }
   }
 
-  static async logout(): Promise<void> {}
+  static async logout(): Promise<void> {
+    await SyncEventManager.stop();
+    await SyncManager.deactivate();
+    await CalendarManager.reset();
+    await UserAccount.reset();
+    await EventLogger.reset();
+  }
 
   static async dispose(): Promise<void> {
     if (GlobalAPP.disposed) return;
     GlobalAPP.disposed = true;
     GlobalAPP.fastMessenger.removeListener(GlobalAPP._openACCommand);
     await Prefs.setNormalExitApp(true);
-    const { FaceDetector } = await import('./system/face_detection/face_detector');
+    await GlobalAPP.deviceCamera.stop();
+    await GlobalAPP.ipCamera.stop();
     await FaceDetector.dispose();
   }
 
   static async exitApp(): Promise<void> {
     await Prefs.setNormalExitApp(true);
-    const { AutoLaunchSystem } = await import('./system/auto_restart_services/auto_launch_system');
     await AutoLaunchSystem.setEnable(false, { exitApp: true });
     void GlobalAPP.dispose();
     await systemPlatform().exitApp();

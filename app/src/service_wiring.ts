@@ -6,6 +6,7 @@ import { Prefs } from './prefs/prefs';
 import { UserAccount } from './server_api/cloud/user_account/user_account';
 import { SyncManager } from './server_api/cloud/sync_manager';
 import { SyncEventManager } from './server_api/cloud/sync_event_manager';
+import { GenericPrefs } from './prefs/generic_prefs';
 
 export function wireServices(): void {
   DebugLogContext.storagePath = () => GlobalAPP.localStoragePath;
@@ -18,4 +19,5 @@ export function wireServices(): void {
   SyncManager.facility = () => Prefs.generic.facility;
   SyncManager.accessPoint = () => Prefs.generic.accessPoint;
   SyncEventManager.periodicSync = () => Prefs.generic.periodicSync;
+  GenericPrefs.lensDirectionOf = (i) => GlobalAPP.deviceCamera.getLensDirection(i);
 }
