@@ -14,6 +14,7 @@ import { CheckInProcessingWidget } from './processing/check_in/check_in_processi
 import { VeskProcessingWidget } from './processing/vesk/vesk_processing';
 import { Dialogs } from './generic/dialogs';
 import { AppColors } from './generic/colors';
+import { Icons } from './generic/icon';
 import { systemPlatform } from './platform/system/system';
 import { CameraSourceType, GenericPrefs } from './prefs/generic_prefs';
 import { DeviceCameraController } from './system/device_camera_controller';
@@ -399,7 +400,7 @@ export class GlobalAPP {
 
   static async backAction(): Promise<boolean> {
     if (await GlobalAPP.isKioskMode()) {
-      Dialogs.showSnackBar('To exit, disable kiosk mode.', { icon: 'ⓘ', color: AppColors.orange });
+      Dialogs.showSnackBar(Icons.info, AppColors.orange, 'To exit, disable kiosk mode.');
       return false;
     }
     const last = GlobalAPP.lastBackPress;
@@ -407,7 +408,7 @@ export class GlobalAPP {
       await GlobalAPP.exitApp();
       return true;
     }
-    Dialogs.showSnackBar('Press back again to exit.', { icon: '⎋', color: AppColors.blue });
+    Dialogs.showSnackBar(Icons.exit, AppColors.blue, 'Press back again to exit.');
     GlobalAPP.lastBackPress = new Date();
     return false;
   }

@@ -1,31 +1,47 @@
-// Short notices at the bottom of the screen, one at a time.
+// Short notices floating at the bottom of the screen; a new one replaces the one showing at once.
 import { Component, type ReactNode } from 'react';
-import { cssColor } from './colors';
+import { AppColors } from './colors';
+import { Icon, type IconName } from './icon';
+import { SimpleTitleWidget } from './simple_title_widget';
+import { Align } from './alignment';
+import { elevationShadow } from './button/button_widget';
 
 export interface SnackBarData {
-  text: string;
+  icon: IconName;
   color: number;
-  icon?: string;
+  text: string;
 }
 
 type Listener = (data: SnackBarData | null) => void;
 
+/** The platform's standard time a snack bar stays. */
 const SHOW_MS = 4000;
 
 export class SnackBars {
   private static readonly listeners: Listener[] = [];
   private static timer: ReturnType<typeof setTimeout> | null = null;
+  private static serial = 0;
   static current: SnackBarData | null = null;
 
   static show(data: SnackBarData): void {
     SnackBars.current = data;
+    SnackBars.serial++;
     if (SnackBars.timer) clearTimeout(SnackBars.timer);
-    SnackBars.timer = setTimeout(() => {
-      SnackBars.timer = null;
-      SnackBars.current = null;
-      SnackBars.notify();
-    }, SHOW_MS);
+    SnackBars.timer = setTimeout(() => SnackBars.hide(), SHOW_MS);
     SnackBars.notify();
+  }
+
+  static hide(): void {
+    if (SnackBars.timer) clearTimeout(SnackBars.timer);
+    SnackBars.timer = null;
+    if (SnackBars.current === null) return;
+    SnackBars.current = null;
+    SnackBars.notify();
+  }
+
+  /** Counts the snack bars shown, so that a view can tell a replacement from the one it shows. */
+  static get shownCount(): number {
+    return SnackBars.serial;
   }
 
   static addListener(l: Listener): void {
@@ -48,9 +64,9 @@ export class SnackBars {
   }
 }
 
-export class SnackBarHost extends Component<object, { data: SnackBarData | null }> {
-  override state = { data: SnackBars.current };
-  private readonly onChange = (data: SnackBarData | null): void => this.setState({ data });
+export class SnackBarHost extends Component<object, { data: SnackBarData | null; serial: number }> {
+  override state = { data: SnackBars.current, serial: SnackBars.shownCount };
+  private readonly onChange = (data: SnackBarData | null): void => this.setState({ data, serial: SnackBars.shownCount });
 
   override componentDidMount(): void {
     SnackBars.addListener(this.onChange);
@@ -64,13 +80,28 @@ export class SnackBarHost extends Component<object, { data: SnackBarData | null 
     const d = this.state.data;
     if (!d) return null;
     return (
-      <div className="snack-bar" role="status">
-        {d.icon && (
-          <span className="snack-icon" style={{ color: cssColor(d.color) }}>
-            {d.icon}
-          </span>
-        )}
-        <span>{d.text}</span>
+      <div
+        key={this.state.serial}
+        className="snack-bar"
+        role="status"
+        data-widget="SnackBar"
+        style={{
+          position: 'absolute',
+          left: 10,
+          right: 10,
+          bottom: 15,
+          background: '#424242',
+          borderRadius: 16,
+          boxShadow: elevationShadow(16),
+          padding: '14px 16px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          zIndex: 100,
+        }}
+      >
+        <Icon icon={d.icon} color={d.color} />
+        <SimpleTitleWidget text={d.text} bold textColor={AppColors.white} alignment={Align.centerLeft} textAlign="start" style={{ flex: 1 }} />
       </div>
     );
   }

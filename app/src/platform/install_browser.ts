@@ -16,6 +16,8 @@ import { installCanvas } from './canvas/canvas';
 import { BrowserCanvas } from './canvas/browser';
 import { installFonts } from './fonts/fonts';
 import { BrowserFonts } from './fonts/browser';
+import { installFileOpener } from './open_file/open_file';
+import { BrowserFileOpener } from './open_file/browser';
 import { installCamera } from './camera/camera';
 import { installSurfaceSource } from './camera/surface';
 import { BrowserCamera, BrowserSurfaceSource } from './camera/browser';
@@ -34,6 +36,7 @@ export async function installBrowserPlatform(): Promise<void> {
   installAssetBundle(new BrowserAssetBundle());
   installCanvas(new BrowserCanvas());
   installFonts(new BrowserFonts());
+  installFileOpener(new BrowserFileOpener());
   installCamera(new BrowserCamera());
   installSurfaceSource(new BrowserSurfaceSource());
 }

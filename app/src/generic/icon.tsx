@@ -1,0 +1,69 @@
+// Icons of the kit: glyphs of the rounded Material icon font, named by their ligature ("info", "cancel").
+import { Component, type CSSProperties, type ReactNode } from 'react';
+import { cssColor } from './colors';
+import './icon.css';
+
+/** A ligature name of the icon font. */
+export type IconName = string;
+
+/** The icons the kit and its screens name, so that a typo does not draw a word instead of a glyph. */
+export const Icons = {
+  info: 'info',
+  infoOutline: 'info_outline',
+  cancel: 'cancel',
+  error: 'error',
+  warning: 'warning',
+  flag: 'flag',
+  arrowForward: 'arrow_forward',
+  back: 'arrow_back',
+  cellWifi: 'cell_wifi',
+  deviceInformation: 'perm_device_information',
+  networkCell: 'network_cell',
+  send: 'send',
+  lock: 'lock',
+  api: 'api',
+  accountCircle: 'account_circle',
+  installMobile: 'install_mobile',
+  sdCard: 'sd_card',
+  storage: 'storage',
+  play: 'play_arrow',
+  downloadOff: 'file_download_off',
+  videoCameraBack: 'video_camera_back',
+  noPhotography: 'no_photography',
+  image: 'image',
+  notInterested: 'not_interested',
+  login: 'login',
+  videocamOff: 'videocam_off',
+  delete: 'delete',
+  visibility: 'visibility',
+  visibilityOff: 'visibility_off',
+  notificationsOff: 'notifications_off',
+  notificationsActive: 'notifications_active',
+  arrowDropDown: 'arrow_drop_down',
+  check: 'check',
+  password: 'password',
+  exit: 'exit_to_app',
+} as const;
+
+interface Props {
+  icon: IconName;
+  size?: number;
+  color?: number;
+  style?: CSSProperties;
+}
+
+export class Icon extends Component<Props> {
+  override render(): ReactNode {
+    const { icon, size = 24, color, style } = this.props;
+    return (
+      <span
+        className="kit-icon"
+        aria-hidden="true"
+        data-icon={icon}
+        style={{ fontSize: size, width: size, height: size, color: color === undefined ? undefined : cssColor(color), ...style }}
+      >
+        {icon}
+      </span>
+    );
+  }
+}
