@@ -19,14 +19,17 @@ export class StoredTemplate {
     this.norm = Math.sqrt(sum);
   }
 
-  /** The template as a unit vector (zero when the template is all zero). */
+  /** The template as a unit vector (zero when the template is all zero), kept for later calls. */
   unit(): Float32Array {
-    if (!this.unitVector) {
-      const v = dequantize(this.codes);
-      if (this.norm > 0) for (let i = 0; i < v.length; i++) v[i] /= this.norm;
-      this.unitVector = v;
-    }
+    if (!this.unitVector) this.unitVector = this.unitCopy();
     return this.unitVector;
+  }
+
+  /** The unit vector without keeping it (an index over many templates would hold 4 KB per template). */
+  unitCopy(): Float32Array {
+    const v = dequantize(this.codes);
+    if (this.norm > 0) for (let i = 0; i < v.length; i++) v[i] /= this.norm;
+    return v;
   }
 
   destroy(): void {
@@ -90,13 +93,13 @@ export class TemplateIndex {
       // index's own mean leaves what tells persons apart, which the sketch then keeps.
       const mean = new Float32Array(TEMPLATE_VALUES);
       for (const t of templates) {
-        const u = t.unit();
+        const u = t.unitCopy();
         for (let i = 0; i < TEMPLATE_VALUES; i++) mean[i] += u[i];
       }
       for (let i = 0; i < TEMPLATE_VALUES; i++) mean[i] /= n;
       this.mean = mean;
       this.sketch = new Float32Array(n * SKETCH_VALUES);
-      templates.forEach((t, j) => this.sketch!.set(this.sketchOf(t.unit()), j * SKETCH_VALUES));
+      templates.forEach((t, j) => this.sketch!.set(this.sketchOf(t.unitCopy()), j * SKETCH_VALUES));
     } else {
       this.mean = null;
       this.sketch = null;
