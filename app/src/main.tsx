@@ -176,14 +176,10 @@ export class MyApp extends Component {
     return (
       <div className="page error-page" data-page="StartUpError">
         <div style={{ flex: 2 }} />
-        <div style={{ flex: 6 }}>
-          <OutOfServiceWidget
-            message={this.startUp.errorText ?? 'Init services failed'}
-            color={AppColors.blue}
-            actionButton={{ label: 'EXIT APP', onPressed: () => void this.exitWithDialog() }}
-          />
+        <div style={{ flex: 6, minHeight: 0, width: '100%' }}>
+          <OutOfServiceWidget message={this.startUp.errorText ?? 'Init services failed'} color={AppColors.blue} />
         </div>
-        <div style={{ flex: 2 }} />
+        <div style={{ flex: 2 }}>{OutOfServiceWidget.actionButton(() => void this.exitWithDialog())}</div>
       </div>
     );
   }
