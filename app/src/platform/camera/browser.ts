@@ -66,7 +66,7 @@ async function copyAsBgra(frame: VideoFrame, width: number, height: number): Pro
 }
 
 /** Copies a frame in its own layout: BGRA-like formats as BGRA, NV12 as it is, I420 as NV12. */
-async function copyNative(frame: VideoFrame, width: number, height: number): Promise<CameraImage> {
+export async function copyNative(frame: VideoFrame, width: number, height: number): Promise<CameraImage> {
   const format = frame.format;
   const bytes = new Uint8Array(frame.allocationSize());
   const layout = await frame.copyTo(bytes);
