@@ -9,12 +9,14 @@ export const QUIET_BROWSER_FLAGS: readonly string[] = [
   '--disable-quic',
 ];
 
-export const KIOSK_PAGE_FLAGS: readonly string[] = [
-  // Greeting sounds play without a tap first.
-  '--autoplay-policy=no-user-gesture-required',
+/** Greeting sounds play without a tap first. */
+export const AUTOPLAY_FLAGS: readonly string[] = ['--autoplay-policy=no-user-gesture-required'];
+
+/** Only for the kiosk's own browser; the tests' fake camera answers the prompt its own way. */
+export const KIOSK_BROWSER_FLAGS: readonly string[] = [
   // The page's origin carries the host's port, which is random by default, so a camera grant would not
   // outlive one launch and an unattended kiosk would wait at the prompt for ever. The browser's profile
-  // belongs to the kiosk alone.
+  // belongs to the kiosk alone. (Chromium stops at start when this meets --use-fake-ui-for-media-stream.)
   '--auto-accept-camera-and-microphone-capture',
   // After a crash the host starts the browser again; a "restore pages?" bubble would cover the kiosk.
   '--hide-crash-restore-bubble',

@@ -1,7 +1,7 @@
 // Starts Chromium on the kiosk's page with a profile of its own, starts it again (after a growing pause)
 // when it dies, and reports each unexpected death for the crash log.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { QUIET_BROWSER_FLAGS, KIOSK_PAGE_FLAGS } from './browser_flags';
+import { AUTOPLAY_FLAGS, KIOSK_BROWSER_FLAGS, QUIET_BROWSER_FLAGS } from './browser_flags';
 import { errorText, hostError, hostInfo } from './host_log';
 
 const TAG = 'Browser';
@@ -33,7 +33,8 @@ export function browserArgs(o: Pick<BrowserLaunchOptions, 'url' | 'profileDir' |
     `--user-data-dir=${o.profileDir}`,
     ...(o.kiosk ? ['--kiosk'] : []),
     ...QUIET_BROWSER_FLAGS,
-    ...KIOSK_PAGE_FLAGS,
+    ...AUTOPLAY_FLAGS,
+    ...KIOSK_BROWSER_FLAGS,
     // Chromium refuses to start as root with its sandbox on.
     ...(asRoot ? ['--no-sandbox'] : []),
     o.url,

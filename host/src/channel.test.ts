@@ -107,16 +107,22 @@ describe('calls', () => {
 
 describe('host and page together', () => {
   it('lets the host call the page and get its answer or its error', async () => {
-    // The device-host channel calls "updateDownload" on the page after "updatePackStates".
-    const { transport } = await testHost();
-    const seen: unknown[] = [];
-    transport.setHandler('device_host', async (method, args) => {
-      seen.push({ method, args });
-      return 0;
+    const { port, token, stop } = await bareHub();
+    const transport = new NodeChannelTransport({ port, token });
+    await transport.connect();
+    transport.setHandler('test', async (method, args) => {
+      if (method === 'fail') throw new Error('page says no');
+      return { method, args };
     });
-    await transport.invoke('device_host', 'updatePackStates', { storageAssetsDir: 'documents/assets' });
-    await expect.poll(() => seen.length).toBe(1);
-    expect(seen[0]).toEqual({ method: 'updateDownload', args: { success: true, errorCode: 0, assetsStatusData: {} } });
+    expect(await transport.invoke('test', 'callBack', { method: 'ping', args: { n: 1 } })).toEqual({ method: 'ping', args: { n: 1 } });
+    await expect(transport.invoke('test', 'callBack', { method: 'fail', args: null })).rejects.toMatchObject({
+      code: 'app_error',
+      message: 'page says no',
+    });
+    transport.setHandler('test', null);
+    await expect(transport.invoke('test', 'callBack', { method: 'ping', args: null })).rejects.toMatchObject({ code: 'not_implemented' });
+    transport.close();
+    await stop();
   });
 
   it('gives the channel to the newest page and closes the older one for good', async () => {
@@ -159,7 +165,23 @@ async function bareHub(): Promise<{ hub: ChannelHub; port: number; token: string
   let origin = '';
   const hub = new ChannelHub(token, () => origin);
   const ctx = {} as HostContext;
-  hub.register([{ name: 'test', methods: { echo: (a) => a, never: () => new Promise(() => undefined) } }], ctx);
+  hub.register(
+    [
+      {
+        name: 'test',
+        methods: {
+          echo: (a) => a,
+          never: () => new Promise(() => undefined),
+          // Calls the page back with the method and arguments it was given.
+          callBack: (a) => {
+            const { method, args } = a as { method: string; args: unknown };
+            return hub.callApp('test', method, args);
+          },
+        },
+      },
+    ],
+    ctx,
+  );
   const server = await startServer({ port: 0, appDir: '/nonexistent', dataRoot: '/nonexistent', token, onUpgrade: (r, s, h) => hub.handleUpgrade(r, s, h) });
   origin = server.origin;
   return {

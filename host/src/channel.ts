@@ -43,6 +43,7 @@ export class ChannelHub {
   private readonly connectedListeners: Array<() => void> = [];
   private readonly closedListeners: Array<(info: PageClosedInfo) => void> = [];
   private ctx: HostContext | null = null;
+  private stopped = false;
 
   constructor(
     private readonly token: string,
@@ -73,6 +74,7 @@ export class ChannelHub {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname !== CHANNEL_PATH) return refuse(socket, 404, 'Not Found');
+    if (this.stopped) return refuse(socket, 503, 'Service Unavailable');
     if (!tokenMatches(this.token, url.searchParams.get('token'))) {
       hostError(TAG, 'Refused a channel socket without the session token');
       return refuse(socket, 403, 'Forbidden');
@@ -110,6 +112,7 @@ export class ChannelHub {
   }
 
   async stop(): Promise<void> {
+    this.stopped = true;
     this.closePage(1001, 'host stopping');
     for (const client of this.wss.clients) client.terminate();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));

@@ -1,6 +1,6 @@
-// The "device_host" channel: the app's own native side. Crash logs and asset packs are real here; the
-// device-administration, overlay, boot-start and restarter methods have no counterpart on this host yet
-// and answer plainly from one table (the browser is restarted by the host whenever it dies anyway).
+// The "device_host" channel: the app's own native side. Crash logs and asset packs (asset_packs.ts) are
+// real here; the device-administration, overlay, boot-start and restarter methods have no counterpart
+// on this host yet and answer plainly from one table (the host restarts the browser whenever it dies).
 import type { ChannelModule, HostContext, HostMethod } from './channel_api';
 import type { CrashLog } from './crash_log';
 import { stringArg } from './module_args';
@@ -30,8 +30,8 @@ export type PackInstaller = (storageAssetsDir: string, ctx: HostContext) => Prom
 
 export interface DeviceHostDeps {
   crashLog: CrashLog;
-  /** The asset-pack installer; null answers with an empty pack list. */
-  packInstaller: PackInstaller | null;
+  /** Fetches the packs into the folder and reports through "updateDownload". */
+  packInstaller: PackInstaller;
 }
 
 export function createDeviceHostModule(deps: DeviceHostDeps): ChannelModule {
@@ -54,29 +54,10 @@ export function createDeviceHostModule(deps: DeviceHostDeps): ChannelModule {
   return { name: DEVICE_HOST_CHANNEL, methods };
 }
 
-async function startPackUpdate(dir: string, ctx: HostContext, installer: PackInstaller | null): Promise<void> {
+async function startPackUpdate(dir: string, ctx: HostContext, installer: PackInstaller): Promise<void> {
   try {
-    if (installer) await installer(dir, ctx);
-    else await ctx.callApp(DEVICE_HOST_CHANNEL, 'updateDownload', { success: true, errorCode: 0, assetsStatusData: {} });
+    await installer(dir, ctx);
   } catch (e) {
     hostError(TAG, `Failed update the asset packs: ${errorText(e)}`);
-  }
-}
-
-/**
- * The installer lives in its own module, which may not exist yet in a working tree; a module that exists
- * but fails to load is reported, not hidden.
- */
-export async function loadPackInstaller(): Promise<PackInstaller | null> {
-  const specifier = './asset_packs';
-  try {
-    const mod = (await import(/* @vite-ignore */ specifier)) as { installAssetPacks?: unknown };
-    return typeof mod.installAssetPacks === 'function' ? (mod.installAssetPacks as PackInstaller) : null;
-  } catch (e) {
-    const code = (e as NodeJS.ErrnoException).code;
-    if (code !== 'ERR_MODULE_NOT_FOUND' && !/Cannot find module|Failed to load url/.test(errorText(e))) {
-      hostError(TAG, `Failed load the asset-pack installer: ${errorText(e)}`);
-    }
-    return null;
   }
 }

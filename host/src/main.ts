@@ -14,7 +14,8 @@ import { createFilesModule, prepareFileRoots } from './files';
 import { StoreFile, createStoreModule } from './store';
 import { createHttpModule } from './http';
 import { CrashLog } from './crash_log';
-import { createDeviceHostModule, loadPackInstaller } from './device_host';
+import { createDeviceHostModule } from './device_host';
+import { installAssetPacks } from './asset_packs';
 import { createAppControlModule } from './app_control';
 import { rtspCameraModule } from './rtsp';
 import { Display } from './display';
@@ -114,7 +115,7 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
       createFilesModule(await prepareFileRoots(dataRoot)),
       createStoreModule(store),
       createHttpModule(),
-      createDeviceHostModule({ crashLog, packInstaller: await loadPackInstaller() }),
+      createDeviceHostModule({ crashLog, packInstaller: installAssetPacks }),
       createAppControlModule({
         browser: () => browser,
         kiosk,
@@ -125,9 +126,7 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
       rtsp,
     ];
     hub.register(modules, ctx);
-    // Modules stop after the page's socket has closed (stops run in reverse).
     for (const m of modules) if (m.stop) stops.push(() => m.stop!());
-    stops.push(() => hub.stop());
 
     const server = await startServer({
       port: options.port ?? 0,
@@ -138,7 +137,10 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
       onUpgrade: (req, socket, head) => hub.handleUpgrade(req, socket, head),
     });
     origin = server.origin;
+    // Stops run in reverse: the page's socket closes first (the server waits for it), then the server,
+    // then the modules.
     stops.push(() => server.stop());
+    stops.push(() => hub.stop());
     const url = `${server.origin}/#token=${token}`;
 
     if (!options.noBrowser) {
