@@ -241,6 +241,21 @@ describe('failures', () => {
       await server?.kill();
     }
   });
+  it('reports a camera that stops answering, without closing its connection, and retries it', async () => {
+    const open = await startRtspServer({ frames, fps: CLIP_FPS });
+    try {
+      await h.client.start(options({ uri: open.url, username: '', password: '', savedConnected: true }));
+      await waitFor(() => h.client.connected, CONNECT_MS, 'connected');
+      open.freeze();
+      await waitFor(() => h.failures.length > 0, 30_000, 'the failure');
+      expect(h.failures[0].slice(0, 2)).toEqual([RTSPClientStage.failed, true]);
+      open.thaw();
+      await waitFor(() => h.client.stage === RTSPClientStage.connected, 40_000, 'connected again');
+    } finally {
+      open.thaw();
+      await open.kill();
+    }
+  });
 });
 
 describe('the QR test', () => {

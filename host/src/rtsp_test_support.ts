@@ -30,6 +30,9 @@ export function makeFrames(dir: string, input: string[], filter: string, seconds
 export interface TestRtspServer {
   port: number;
   url: string;
+  /** Freezes the server (SIGSTOP): its connections stay open but carry nothing, as a hung camera's. */
+  freeze(): void;
+  thaw(): void;
   kill(): Promise<void>;
 }
 
@@ -69,6 +72,8 @@ export async function startRtspServer(options: {
   return {
     port,
     url: `rtsp://127.0.0.1:${port}/camera`,
+    freeze: () => child.kill('SIGSTOP'),
+    thaw: () => child.kill('SIGCONT'),
     kill: async () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       await exited;
