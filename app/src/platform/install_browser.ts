@@ -18,6 +18,8 @@ import { installFonts } from './fonts/fonts';
 import { BrowserFonts } from './fonts/browser';
 import { installFileOpener } from './open_file/open_file';
 import { BrowserFileOpener } from './open_file/browser';
+import { installSoundPlayer } from './sound/sound';
+import { BrowserSoundPlayer } from './sound/browser';
 import { installCamera } from './camera/camera';
 import { installSurfaceSource } from './camera/surface';
 import { BrowserCamera, BrowserSurfaceSource } from './camera/browser';
@@ -37,6 +39,7 @@ export async function installBrowserPlatform(): Promise<void> {
   installCanvas(new BrowserCanvas());
   installFonts(new BrowserFonts());
   installFileOpener(new BrowserFileOpener());
+  installSoundPlayer(new BrowserSoundPlayer());
   installCamera(new BrowserCamera());
   installSurfaceSource(new BrowserSurfaceSource());
 }
