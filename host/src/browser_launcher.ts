@@ -13,12 +13,19 @@ const STABLE_RUN_MS = 60_000;
 const STOP_GRACE_MS = 5_000;
 const STDERR_TAIL_LINES = 30;
 
+/** Chromium's complaints about a missing D-Bus session fill every log of a kiosk without a desktop. */
+function isNoise(line: string): boolean {
+  return line.includes(':ERROR:dbus/');
+}
+
 export interface BrowserLaunchOptions {
   executable: string;
   /** The page's address, with the session token in its fragment. */
   url: string;
   profileDir: string;
   kiosk: boolean;
+  /** The browser's environment (its display); default the host's own. */
+  env?: NodeJS.ProcessEnv;
   onUnexpectedExit(code: number | null, signal: string | null, stderrTail: readonly string[]): void;
 }
 
@@ -63,7 +70,7 @@ class BrowserProcess implements RunningBrowser {
 
   async launch(): Promise<void> {
     const args = browserArgs({ ...this.options, kiosk: this.kiosk }, process.getuid?.() === 0);
-    const child = spawn(this.options.executable, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(this.options.executable, args, { stdio: ['ignore', 'ignore', 'pipe'], env: this.options.env ?? process.env });
     await new Promise<void>((resolve, reject) => {
       const onSpawn = (): void => {
         child.off('error', onError);
@@ -85,7 +92,7 @@ class BrowserProcess implements RunningBrowser {
     child.stderr?.on('data', (chunk: string) => {
       const lines = (partial + chunk).split('\n');
       partial = lines.pop() ?? '';
-      for (const line of lines) if (line.trim()) this.stderrTail.push(line);
+      for (const line of lines) if (line.trim() && !isNoise(line)) this.stderrTail.push(line);
       if (this.stderrTail.length > STDERR_TAIL_LINES) this.stderrTail.splice(0, this.stderrTail.length - STDERR_TAIL_LINES);
     });
     child.once('exit', (code, signal) => this.exited(child, code, signal));

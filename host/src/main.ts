@@ -178,6 +178,7 @@ async function launchBrowser(
       url,
       profileDir: path.join(dataRoot, BROWSER_PROFILE_DIR),
       kiosk,
+      env,
       onUnexpectedExit: (code, signal, tail) => crashLog.noteBrowserDied(code, signal, tail),
     });
   } catch (e) {
