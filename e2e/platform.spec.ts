@@ -118,6 +118,32 @@ test.describe('the channel', () => {
   });
 });
 
+test.describe('the app\'s system platform, with no browser of the host\'s own', () => {
+  test('records kiosk mode for the next start of the host', async ({ kioskPage, kioskHost }) => {
+    await ready(kioskPage);
+    expect(await kioskPage.evaluate(() => window.platformPage.system('isInKiosk'))).toBe(true);
+    await kioskPage.evaluate(() => window.platformPage.system('stopKiosk'));
+    await kioskHost.restart();
+    await kioskHost.open(kioskPage);
+    await ready(kioskPage);
+    expect(await kioskPage.evaluate(() => window.platformPage.system('isInKiosk'))).toBe(false);
+  });
+
+  test('restarts the app by reloading the page', async ({ kioskPage }) => {
+    await ready(kioskPage);
+    await kioskPage.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+    await Promise.all([kioskPage.waitForEvent('load'), kioskPage.evaluate(() => void window.platformPage.system('restartApp'))]);
+    await ready(kioskPage);
+    expect(await kioskPage.evaluate(() => (window as unknown as { marker?: number }).marker)).toBeUndefined();
+  });
+
+  test('exit ends the host', async ({ kioskPage, kioskHost }) => {
+    await ready(kioskPage);
+    await kioskPage.evaluate(() => window.platformPage.system('exitApp'));
+    await expect.poll(() => fetch(`http://127.0.0.1:${kioskHost.host.port}/`).then(() => 'up', () => 'down')).toBe('down');
+  });
+});
+
 test.describe('the fake camera with the face video', () => {
   test('gives the page 640x480 frames of a picture with detail', async ({ kioskPage }) => {
     await ready(kioskPage);

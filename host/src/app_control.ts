@@ -1,4 +1,5 @@
-// The "app" channel: restart and exit of the whole app, the screen (kept on, brightness) and kiosk mode.
+// The "app" channel: restart and exit of the whole app, the screen (kept on, brightness), kiosk mode, and
+// the deployment settings the page reads at start.
 // Kiosk mode is Chromium's --kiosk, so entering or leaving it starts the browser again in the new mode;
 // without a browser of the host's own (--no-browser) the mode is only recorded.
 import type { ChannelModule } from './channel_api';
@@ -67,6 +68,8 @@ export function createAppControlModule(deps: AppControlDeps): ChannelModule {
       startKiosk: () => switchKiosk(true),
       stopKiosk: () => switchKiosk(false),
       isInKiosk: () => deps.kiosk.inKiosk,
+      /** The deployment's settings the page needs (the lock cloud's address); nothing secret. */
+      deploymentSettings: (_args, ctx) => ({ lockCloudBaseUrl: ctx.settings.lockCloudBaseUrl }),
     },
   };
 }

@@ -8,6 +8,7 @@ import { keyValueStore, type StoreValue } from '../../../app/src/platform/store/
 import { BrowserKeyValueStore } from '../../../app/src/platform/store/browser';
 import { httpClient, responseText } from '../../../app/src/platform/http/http';
 import { CHANNELS, MethodChannel } from '../../../app/src/platform/channel/channel';
+import { systemPlatform } from '../../../app/src/platform/system/system';
 
 export interface HostCall {
   method: string;
@@ -82,6 +83,11 @@ const api = {
 
   invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     return new MethodChannel(channel).invokeMethod(method, args);
+  },
+
+  /** Calls the page's system platform; "restartApp" and "exitApp" end the page or the host. */
+  system(method: 'restartApp' | 'exitApp' | 'startKiosk' | 'stopKiosk' | 'isInKiosk' | 'resetBrightness'): Promise<unknown> {
+    return systemPlatform()[method]();
   },
 
   documentsDirectory(): string {
