@@ -1,5 +1,6 @@
 // The RTSP camera end to end in one process: the page's RTSPCameraPlugin, the host's channel module with
 // a real ffmpeg, and a real RTSP server on 127.0.0.1 serving a looped clip with a QR code in it.
+import { spawnSync } from 'node:child_process';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readFileSync } from 'node:fs';
@@ -183,6 +184,16 @@ describe('a working camera', () => {
     expect(h.stages.filter((s) => s === RTSPClientStage.connecting)).toHaveLength(1);
     expect(h.client.lastFrame).toMatchObject({ width: 852, height: 480 });
     expect(await h.client.setProcessingFPS(0)).toBeNull();
+  });
+
+  it('stops what a start began when the stop comes before the start has answered', async () => {
+    const starting = h.client.start(options());
+    expect(await h.client.stop()).toBe(true);
+    await starting;
+    await new Promise((r) => setTimeout(r, 3000));
+    expect(h.failures).toEqual([]);
+    expect(h.client.stage).toBe(RTSPClientStage.disconnected);
+    expect(spawnSync('pgrep', ['-f', secured.url]).stdout.toString()).toBe('');
   });
 
   it('stops: disconnecting, then disconnected, and the surface is gone', async () => {

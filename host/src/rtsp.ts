@@ -69,6 +69,17 @@ export function rtspCameraModule(options: RtspModuleOptions = {}): RtspCameraMod
   let liveSize: { width: number; height: number } | null = null;
   let decodedInFlight = false;
   const qr = { enabled: false, inverse: false, busy: false };
+  let queue: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Runs the calls that start, stop or restart ffmpeg one after another, in the order they came: a stop
+   * sent right after a start then stops what that start started, instead of finding nothing to stop.
+   */
+  function serial<T>(job: () => Promise<T>): Promise<T> {
+    const run = queue.then(job, job);
+    queue = run.catch(() => undefined);
+    return run;
+  }
 
   function ffmpegPath(): string | null {
     return options.ffmpegPath === undefined ? findOnPath(['ffmpeg']) : options.ffmpegPath;
@@ -151,8 +162,42 @@ export function rtspCameraModule(options: RtspModuleOptions = {}): RtspCameraMod
     });
     session = current;
     if (await current.start()) return true;
-    if (session === current) session = null;
+    session = null;
     return false;
+  }
+
+  async function startSession(uri: string, username: string, password: string, target: Target, fps: number): Promise<boolean> {
+    await endSession();
+    const address = cameraAddress(uri, username, password);
+    const shown = maskSecrets(uri, [password]);
+    if (address === null) {
+      hostError(TAG, `Refused camera address "${shown}": only rtsp:// and rtsps:// addresses are used`);
+      reportFailureLater('failed', 'Invalid camera address: it must start with rtsp:// or rtsps://');
+      return false;
+    }
+    const path = ffmpegPath();
+    if (path === null) {
+      reportFailureLater('failed', 'ffmpeg is not installed');
+      return false;
+    }
+    settings = {
+      ffmpegPath: path,
+      address,
+      secrets: [password],
+      targetWidth: target.width,
+      targetHeight: target.height,
+      processingFPS: fps,
+    };
+    surfaceID = nextSurfaceID++;
+    surfaces.open(surfaceID);
+    hostInfo(TAG, `Start ${maskSecrets(address, [password])} at ${fps} frames a second`);
+    if (!(await launch())) {
+      surfaces.close(surfaceID);
+      reportFailureLater('failed', 'Failed start ffmpeg');
+      return false;
+    }
+    report(Stage.connecting);
+    return true;
   }
 
   async function endSession(): Promise<void> {
@@ -179,7 +224,7 @@ export function rtspCameraModule(options: RtspModuleOptions = {}): RtspCameraMod
     surfacePathPrefix: SURFACE_PATH_PREFIX,
 
     methods: {
-      async start(args, context) {
+      start(args, context) {
         ctx = context;
         const uri = stringArg(args, 'uri');
         const username = stringArg(args, 'username');
@@ -187,67 +232,43 @@ export function rtspCameraModule(options: RtspModuleOptions = {}): RtspCameraMod
         const target = targetFrom(args);
         const fps = fpsFrom(args);
         if (fps === null) throw new HostError('bad_args', `"processingFPS" must be an integer from 1 to ${MAX_PROCESSING_FPS}`);
-        await endSession();
-        const address = cameraAddress(uri, username, password);
-        const shown = maskSecrets(uri, [password]);
-        if (address === null) {
-          hostError(TAG, `Refused camera address "${shown}": only rtsp:// and rtsps:// addresses are used`);
-          reportFailureLater('failed', 'Invalid camera address: it must start with rtsp:// or rtsps://');
-          return false;
-        }
-        const path = ffmpegPath();
-        if (path === null) {
-          reportFailureLater('failed', 'ffmpeg is not installed');
-          return false;
-        }
-        settings = {
-          ffmpegPath: path,
-          address,
-          secrets: [password],
-          targetWidth: target.width,
-          targetHeight: target.height,
-          processingFPS: fps,
-        };
-        surfaceID = nextSurfaceID++;
-        surfaces.open(surfaceID);
-        hostInfo(TAG, `Start ${maskSecrets(address, [password])} at ${fps} frames a second`);
-        if (!(await launch())) {
-          surfaces.close(surfaceID);
-          reportFailureLater('failed', 'Failed start ffmpeg');
-          return false;
-        }
-        report(Stage.connecting);
-        return true;
+        return serial(() => startSession(uri, username, password, target, fps));
       },
 
-      async stop() {
-        if (!session) {
+      stop() {
+        return serial(async () => {
+          if (!session) {
+            await endSession();
+            return true;
+          }
+          report(Stage.disconnecting);
           await endSession();
+          report(Stage.disconnected);
           return true;
-        }
-        report(Stage.disconnecting);
-        await endSession();
-        report(Stage.disconnected);
-        return true;
+        });
       },
 
-      async setTargetResolution(args) {
+      setTargetResolution(args) {
         const target = targetFrom(args);
-        if (settings) {
-          settings = { ...settings, targetWidth: target.width, targetHeight: target.height };
-          await restartWithNewSettings();
-        }
-        return true;
+        return serial(async () => {
+          if (settings) {
+            settings = { ...settings, targetWidth: target.width, targetHeight: target.height };
+            await restartWithNewSettings();
+          }
+          return true;
+        });
       },
 
-      async setProcessingFPS(args) {
+      setProcessingFPS(args) {
         const fps = fpsFrom(args);
         if (fps === null) return null;
-        if (settings && settings.processingFPS !== fps) {
-          settings = { ...settings, processingFPS: fps };
-          await restartWithNewSettings();
-        }
-        return fps;
+        return serial(async () => {
+          if (settings && settings.processingFPS !== fps) {
+            settings = { ...settings, processingFPS: fps };
+            await restartWithNewSettings();
+          }
+          return fps;
+        });
       },
 
       startQRReader(args) {
@@ -292,14 +313,14 @@ export function rtspCameraModule(options: RtspModuleOptions = {}): RtspCameraMod
 
     async stop() {
       qr.enabled = false;
-      await endSession();
+      await serial(endSession);
       surfaces.closeAll();
     },
 
     pageClosed() {
       qr.enabled = false;
       reportedStage = null;
-      void endSession();
+      void serial(endSession);
     },
   };
 }

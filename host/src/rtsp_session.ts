@@ -87,6 +87,7 @@ export function ffmpegArguments(s: Pick<SessionSettings, 'address' | 'targetWidt
 export class FfmpegRtspSession {
   private child: ChildProcess | null = null;
   private finished = false;
+  private spawned = false;
   private stopping = false;
   private gotPicture = false;
   private lastPictureAt = 0;
@@ -113,6 +114,13 @@ export class FfmpegRtspSession {
       windowsHide: true,
     });
     this.child = child;
+    this.closed = new Promise((resolve) =>
+      child.once('close', (code, signal) => {
+        if (this.spawned) this.onClose(code, signal);
+        else this.finished = true;
+        resolve();
+      }),
+    );
     const started = await new Promise<boolean>((resolve) => {
       const onSpawn = (): void => {
         child.off('error', onError);
@@ -130,11 +138,10 @@ export class FfmpegRtspSession {
       this.finished = true;
       return false;
     }
+    this.spawned = true;
+    // Stopped while it was starting: stop() has already ended the process.
+    if (this.finished) return false;
     child.on('error', (e) => this.events.log(`ffmpeg error: ${this.mask(e.message)}`));
-    this.closed = new Promise((resolve) => child.once('close', (code, signal) => {
-      this.onClose(code, signal);
-      resolve();
-    }));
     const decoded = new PpmFrameSplitter((frame) => {
       this.onPicture();
       this.events.decodedFrame(frame);
