@@ -16,6 +16,7 @@ import { Dialogs } from './generic/dialogs';
 import { AppColors } from './generic/colors';
 import { Icons } from './generic/icon';
 import { systemPlatform } from './platform/system/system';
+import { CHANNELS, MethodChannel } from './platform/channel/channel';
 import { CameraSourceType, GenericPrefs } from './prefs/generic_prefs';
 import { DeviceCameraController } from './system/device_camera_controller';
 import { RTSPCameraPlugin } from './rtsp_camera_plugin/rtsp_camera_plugin';
@@ -104,6 +105,7 @@ export class GlobalAPP {
     GlobalAPP.canUseNativeKiosk = await GlobalAPP.checkCanUseNativeKioskMode();
     await GlobalAPP.fastMessenger.initialize();
     GlobalAPP.fastMessenger.addListener(GlobalAPP._openACCommand);
+    await GlobalAPP.readDeploymentSettings();
     const crashDir = await GlobalAPP.getCrashLogDirectory();
     await GlobalAPP.hostCall('logFileDir', { logFileDir: crashDir }, 'Failure set to crash log dir to Main Activity: ');
   }
@@ -282,6 +284,20 @@ export class GlobalAPP {
     const dir = joinPath(root, 'crashLogs');
     await files().mkdir(dir, true);
     return dir;
+  }
+
+  /** The host's deployment settings: the lock cloud's base address (tests point it at a stand-in). */
+  private static async readDeploymentSettings(): Promise<void> {
+    try {
+      const s = await new MethodChannel(CHANNELS.app).invokeMethod<{ lockCloudBaseUrl?: unknown } | null>(
+        'deploymentSettings',
+      );
+      if (typeof s?.lockCloudBaseUrl === 'string' && s.lockCloudBaseUrl.length > 0) {
+        SwitchBotController.baseUrl = s.lockCloudBaseUrl;
+      }
+    } catch (e) {
+      DebugLog.add(TAG, `Failed read deployment settings: ${String(e)}`, LogType.Error);
+    }
   }
 
   private static async hostCall(method: string, args: unknown, failure: string): Promise<boolean> {
