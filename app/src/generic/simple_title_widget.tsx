@@ -134,7 +134,7 @@ export class SimpleTitleWidget extends Component<SimpleTitleProps> {
             textDecoration: underline ? 'underline' : undefined,
             textShadow: shadowSize > 0.1 ? `0 0 ${shadowSize}px #000` : undefined,
             whiteSpace: single ? 'pre' : 'pre-wrap',
-            overflowWrap: 'anywhere',
+            overflowWrap: 'normal',
             maxWidth: '100%',
             overflow: 'hidden',
             textOverflow: single ? 'ellipsis' : undefined,
