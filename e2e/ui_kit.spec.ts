@@ -164,6 +164,31 @@ test('the text field checks its range, takes digits only, clears after asking, h
   await expect(password).toHaveAttribute('type', 'password');
 });
 
+test('settings controls: switches follow their owner, the segmented selector and the drop-down pick, disabled ones ignore taps', async ({ kioskPage: page }, testInfo) => {
+  await ready(page);
+  await show(page, 'kit');
+  const saver = page.getByRole('switch', { name: 'Screen saver brightness' });
+  await expect(saver).toHaveAttribute('aria-checked', 'true');
+  await saver.click();
+  await expect(saver).toHaveAttribute('aria-checked', 'false');
+  await page.getByRole('switch', { name: 'Disabled row' }).click({ force: true });
+
+  await page.getByRole('tab', { name: 'IP camera' }).click();
+  await page.getByRole('tab', { name: 'IP camera' }).click();
+  await expect(page.getByRole('tab', { name: 'IP camera' })).toHaveAttribute('aria-selected', 'true');
+
+  await page.getByRole('combobox', { name: 'font', exact: true }).click();
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('selector_open.png') });
+  await page.getByRole('option', { name: 'Calibri' }).click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(page.getByRole('combobox', { name: 'font', exact: true })).toContainText('Calibri');
+  await page.getByRole('combobox', { name: 'locked font' }).click({ force: true });
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+
+  expect(await page.evaluate(() => window.uiKit.controlChanges())).toEqual(['toggle 1']);
+});
+
 test('the out-of-service page shows its message and goes back to the screen beneath', async ({ kioskPage: page }, testInfo) => {
   await ready(page);
   await show(page, 'kit');

@@ -87,7 +87,7 @@ export class ValuesSelector<T> extends Component<Props<T>, State> {
         >
           <div style={{ ...alignStyle(Align.centerLeft), flex: 1, minWidth: 0, height: '100%' }}>
             {shown !== undefined && selected !== null && (
-              <SimpleTitleWidget text={shown} fontSize={15} maxLine={1} textColor={enabled ? AppColors.white : AppColors.field} alignment={Align.centerLeft} textAlign="start" style={{ flex: 1 }} />
+              <SimpleTitleWidget text={shown} fontSize={15} maxLine={1} alignment={Align.centerLeft} textAlign="start" style={{ flex: 1 }} />
             )}
           </div>
           <Icon icon={Icons.arrowDropDown} size={15} color={enabled ? AppColors.white : AppColors.field} />

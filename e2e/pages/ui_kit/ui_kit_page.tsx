@@ -62,6 +62,7 @@ navigatorKey.currentState = navigator;
 const answers: Record<number, unknown> = {};
 let nextDialog = 1;
 const fieldChanges: string[] = [];
+const controlChanges: string[] = [];
 let retries = 0;
 
 const range = new LimitRange(1, 100);
@@ -112,15 +113,22 @@ class KitPage extends Component<object, { on: boolean; choice: number; toggled: 
           {tabletLimit(
             <>
               {checkRowItem((v) => this.setState({ on: v }), 'Screen saver brightness', this.state.on)}
-              {checkRowItem(() => undefined, 'Disabled row', false, { enabled: false })}
+              {checkRowItem(() => controlChanges.push('disabled row'), 'Disabled row', false, { enabled: false })}
               {rowTitleWidget(
                 <ValuesSelector<number> label="font" values={values} fonts={fonts} selected={this.state.choice} enabled onChanged={(v) => this.setState({ choice: v })} />,
                 'Main font',
               )}
+              {rowTitleWidget(
+                <ValuesSelector<number> label="locked font" values={values} selected={0} enabled={false} onChanged={() => controlChanges.push('locked font')} />,
+                'Alt font',
+              )}
               <ToggleSwitch
-                items={['Device', 'IP camera', 'Off'].map((t) => <SimpleTitleWidget key={t} text={t} textColor={AppColors.card} />)}
+                items={['Device', 'IP camera', 'Off'].map((t) => <SimpleTitleWidget key={t} text={t} textColor={AppColors.grey} />)}
                 initialIndex={0}
-                onChanged={(i) => this.setState({ toggled: i })}
+                onChanged={(i) => {
+                  controlChanges.push(`toggle ${i}`);
+                  this.setState({ toggled: i });
+                }}
               />
               {infoPlane('Available after saving changes to the camera settings.')}
               <Separator />
@@ -352,6 +360,7 @@ const api = {
     return !!last && last.success && !!last.packs && last.packs.size > 0 && [...last.packs.values()].every((p) => p.finished);
   },
   fieldChanges: (): string[] => [...fieldChanges],
+  controlChanges: (): string[] => [...controlChanges],
   snackBar(): void {
     Dialogs.showSnackBar(Icons.notificationsActive, AppColors.green, 'Notifications active');
   },
