@@ -5,7 +5,7 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 
-const vitest = 'test-results/vitest.json';
+const vitest = '.cache/reports/vitest.json';
 if (existsSync(vitest)) {
   const r = JSON.parse(readFileSync(vitest, 'utf8'));
   passed += r.numPassedTests ?? 0;
@@ -15,7 +15,7 @@ if (existsSync(vitest)) {
   for (const f of r.testResults ?? []) if (f.status === 'failed' && (f.assertionResults ?? []).length === 0) failed++;
 }
 
-const pw = 'test-results/playwright.json';
+const pw = '.cache/reports/playwright.json';
 if (existsSync(pw)) {
   const r = JSON.parse(readFileSync(pw, 'utf8'));
   const s = r.stats ?? {};
