@@ -3,8 +3,9 @@ import '../app/src/platform/install_node';
 import type { BenchModule } from './bench_module';
 import { faceCalibrationBench } from './face_calibration_bench';
 import { faceEngineBench } from './face_engine_bench';
+import { faceDetectorBench } from './face_detector_bench';
 
-const modules: BenchModule[] = [faceEngineBench, faceCalibrationBench];
+const modules: BenchModule[] = [faceEngineBench, faceCalibrationBench, faceDetectorBench];
 
 for (const module of modules) {
   console.log(`== ${module.name}`);
