@@ -12,6 +12,7 @@ import { OutOfServicePage } from '../../generic/out_off_service/out_of_service_p
 import { UIJitter } from '../../generic/ui_jitter';
 import { GlobalAPP } from '../../global_app';
 import { InitialSettingsWidget, RefreshAction } from '../../initial_settings/initial_settings_widget';
+import { LoginWidget } from '../../login_page/login_widget';
 import { DebugLog, LogType } from '../../logs/debug_log';
 import { EventLogger } from '../../logs/event_logger';
 import type { CameraImage } from '../../platform/camera/camera';
@@ -589,9 +590,7 @@ export class VeskProcessingWidget extends Component<Props> {
     const style = this.style;
     const failureMessage = this.failureStatus?.message ?? null;
     if (this.inLoginWidget) {
-      // Kiosk login panel: the login panel of the login screen goes here (with this style, its success
-      // running _toSettingsPage) once it exists; until then the panel's place stays empty.
-      return <div data-widget="KioskLoginPanel" style={{ width: '100%', height: '100%' }} />;
+      return <LoginWidget onNext={this._toSettingsPage} style={style} />;
     }
     if (this.props.cctvMode) {
       return <VeskIntercomWidget stage={this.stage} failureMessage={failureMessage} unlockEnabled={!this.opening} onUnlock={this._onUnlock} style={style} />;
