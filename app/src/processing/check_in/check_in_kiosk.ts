@@ -1,0 +1,101 @@
+// The check-in screen's kiosk hooks: the login overlay of kiosk mode (20 s at most), the ways out to the
+// start page or the settings, the screen saver with its dimming, and a style that arrives from the cloud.
+import { createElement } from 'react';
+import { GlobalAPP } from '../../global_app';
+import { InitialSettingsWidget, RefreshAction } from '../../initial_settings/initial_settings_widget';
+import { Prefs } from '../../prefs/prefs';
+import { ScreenSaverBrightness } from '../generic/screen_saver_brightness';
+import { clearTimer, currentStyle } from './check_in_common';
+import type { CheckInState } from './check_in_state';
+
+export const LOGIN_OVERLAY_SECONDS = 20;
+
+export class CheckInKiosk {
+  /** The saver lowered the brightness, so a reset has something to give back. */
+  private dimmed = false;
+
+  constructor(private readonly s: CheckInState) {}
+
+  /** Opens the login overlay, or closes it (and returns to the intercom view when that is off). */
+  readonly switchLoginTimedPage = async (): Promise<void> => {
+    const s = this.s;
+    if (s.inLoginWidget) {
+      s.loginTimer = clearTimer(s.loginTimer);
+      s.inLoginWidget = false;
+      s.rebuild();
+      if (!s.intercomMode) await s.cctv.toIntercomMode();
+      return;
+    }
+    s.inLoginWidget = true;
+    s.rebuild();
+    s.loginTimer = clearTimer(s.loginTimer);
+    s.loginTimer = setTimeout(() => {
+      if (s.mounted && s.inLoginWidget) s.spawn(this.switchLoginTimedPage(), 'close the login overlay');
+    }, LOGIN_OVERLAY_SECONDS * 1000);
+  };
+
+  /** The logo: the login overlay in kiosk mode, else the start page; nothing while a camera switch runs. */
+  readonly logoAction = (): void => {
+    const s = this.s;
+    if (s.switchingCamera) return;
+    if (Prefs.generic.kioskMode) s.spawn(this.switchLoginTimedPage(), 'switch the login overlay');
+    else this.backToLoginPage();
+  };
+
+  backToLoginPage(): void {
+    this.s.replaceScreen(GlobalAPP.getStartPage());
+  }
+
+  /** The back key: nothing while the device is pinned, else the start page; the route is never popped. */
+  readonly backButtonAction = async (): Promise<boolean> => {
+    if (await GlobalAPP.isKioskMode()) return false;
+    if (!this.s.mounted) return false;
+    this.backToLoginPage();
+    return true;
+  };
+
+  readonly toSettingsPage = (): void => {
+    this.s.replaceScreen(createElement(InitialSettingsWidget, { refreshAction: RefreshAction.None }));
+  };
+
+  readonly showScreenSaverTimeout = (): void => {
+    const s = this.s;
+    if (!s.mounted) return;
+    s.showScreenSaver = true;
+    s.rebuild();
+    if (Prefs.generic.screenSaverBrightnessReduction) {
+      this.dimmed = true;
+      s.spawn(ScreenSaverBrightness.reduce(), 'dim the screen');
+    }
+  };
+
+  /** A face, a QR code or a tap: the saver goes and its time starts again. */
+  readonly resetScreenSaver = (): void => {
+    const s = this.s;
+    if (!s.mounted || s.screenSaverTimer === null) return;
+    console.log('Reset screen saver');
+    if (s.showScreenSaver) {
+      s.showScreenSaver = false;
+      s.rebuild();
+    }
+    s.screenSaverTimer = clearTimer(s.screenSaverTimer);
+    const seconds = Prefs.generic.screenSaverTimeVal;
+    if (seconds !== -1) s.screenSaverTimer = setTimeout(this.showScreenSaverTimeout, seconds * 1000);
+    this.restoreBrightness();
+  };
+
+  /** Only a dimmed screen is given its brightness back, so a face in every frame costs no host call. */
+  restoreBrightness(): void {
+    if (!this.dimmed) return;
+    this.dimmed = false;
+    this.s.spawn(ScreenSaverBrightness.restore(), 'restore the brightness');
+  }
+
+  readonly updateStyle = async (): Promise<void> => {
+    const s = this.s;
+    if (!s.mounted) return;
+    s.style = currentStyle();
+    s.rebuild();
+    if (s.cctvMode) s.notificationSound?.setSoundFromLib(s.style.indexSoundNotification);
+  };
+}
