@@ -204,9 +204,41 @@ export async function advance(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
 }
 
+const REAL_IO_LIMIT_MS = 10_000;
+const CLOCK_STEP_WHILE_WAITING_MS = 10;
+
+/**
+ * Runs the fake clock in small steps while real I/O (a door controller on 127.0.0.1) goes on, until
+ * `cond` holds; a safety net against a hang, not a measure of speed.
+ */
+export async function runUntil(cond: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + REAL_IO_LIMIT_MS;
+  while (!cond()) {
+    if (performance.now() > deadline) throw new Error(`Gave up waiting for ${what}`);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(CLOCK_STEP_WHILE_WAITING_MS);
+  }
+}
+
+/** Every stage the screen takes from now on, with the fake time it took it. */
+export function recordStages(state: CheckInState): { stage: ProcessingStage; at: number }[] {
+  const stages: { stage: ProcessingStage; at: number }[] = [];
+  const setStage = state.setStage.bind(state);
+  vi.spyOn(state, 'setStage').mockImplementation((stage) => {
+    if (stage !== state.stage) stages.push({ stage, at: Date.now() });
+    setStage(stage);
+  });
+  return stages;
+}
+
+/** How long the screen stayed in the stage it took at index `i` of `stages`. */
+export function heldMs(stages: { stage: ProcessingStage; at: number }[], i: number): number {
+  return stages[i + 1]!.at - stages[i]!.at;
+}
+
 /** Opens the screen on the running camera and waits until it processes faces (or gives up). */
 export async function openScreen(
-  options: { cctvMode?: boolean; fromSettings?: boolean; frameIntervalMs?: number } = {},
+  options: { cctvMode?: boolean; fromSettings?: boolean; frameIntervalMs?: number; untilStage?: ProcessingStage } = {},
 ): Promise<{ state: CheckInState; view: RecordingView }> {
   // Hours of a timeline would be thousands of frames; those tests slow the camera down.
   (camera() as RecordedCamera).frameIntervalMs = options.frameIntervalMs ?? 33;
@@ -216,7 +248,8 @@ export async function openScreen(
   const view = new RecordingView();
   const state = new CheckInState(options.cctvMode ?? false, options.fromSettings ?? false, view);
   state.initState();
-  for (let i = 0; i < 50 && state.stage !== ProcessingStage.WaitBestShot && state.mounted; i++) await advance(20);
+  const wanted = options.untilStage ?? ProcessingStage.WaitBestShot;
+  await runUntil(() => state.stage === wanted || !state.mounted, `the stage ${wanted}`);
   return { state, view };
 }
 
