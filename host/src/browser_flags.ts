@@ -20,4 +20,8 @@ export const KIOSK_BROWSER_FLAGS: readonly string[] = [
   '--auto-accept-camera-and-microphone-capture',
   // After a crash the host starts the browser again; a "restore pages?" bubble would cover the kiosk.
   '--hide-crash-restore-bubble',
+  // A hidden or covered page's timers slow to one a minute after five minutes, which would end the app's
+  // heartbeat and let the restarter take a page in the background for a frozen one.
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
 ];

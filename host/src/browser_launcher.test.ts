@@ -61,6 +61,34 @@ describe('the kiosk browser', () => {
     expect(deaths).toEqual([]);
   });
 
+  it('carries out relaunches that overlap one after the other, leaving one browser running', async () => {
+    const fake = fakeBrowser();
+    writeFileSync(path.join(path.dirname(fake.executable), 'ran'), '');
+    const pids: number[] = [];
+    const browser = await startBrowser({
+      executable: fake.executable,
+      url: 'x',
+      profileDir: '/tmp/p',
+      kiosk: true,
+      onStarted: (pid) => pids.push(pid),
+      onUnexpectedExit: () => undefined,
+    });
+    await Promise.all([browser.relaunch(true), browser.relaunch(false)]);
+    const alive = () =>
+      pids.filter((pid) => {
+        try {
+          process.kill(pid, 0);
+          return true;
+        } catch {
+          return false;
+        }
+      });
+    expect(pids).toHaveLength(3);
+    expect(alive()).toEqual([browser.pid()]);
+    await browser.stop();
+    expect(alive()).toEqual([]);
+  });
+
   it('rejects the first start when the program is missing', async () => {
     await expect(
       startBrowser({ executable: '/nonexistent/chromium', url: 'x', profileDir: '/tmp/p', kiosk: true, onUnexpectedExit: () => undefined }),

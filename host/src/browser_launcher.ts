@@ -26,6 +26,10 @@ export interface BrowserLaunchOptions {
   kiosk: boolean;
   /** The browser's environment (its display); default the host's own. */
   env?: NodeJS.ProcessEnv;
+  /** No window at all: for tests on a machine without a display. */
+  headless?: boolean;
+  /** Every start: the first, after a death, and each relaunch. */
+  onStarted?(pid: number): void;
   onUnexpectedExit(code: number | null, signal: string | null, stderrTail: readonly string[]): void;
 }
 
@@ -33,12 +37,15 @@ export interface RunningBrowser {
   /** Ends the browser and starts it again in the given mode. */
   relaunch(kiosk: boolean): Promise<void>;
   stop(): Promise<void>;
+  /** The running browser's main process, or null between a death and the next start. */
+  pid(): number | null;
 }
 
-export function browserArgs(o: Pick<BrowserLaunchOptions, 'url' | 'profileDir' | 'kiosk'>, asRoot: boolean): string[] {
+export function browserArgs(o: Pick<BrowserLaunchOptions, 'url' | 'profileDir' | 'kiosk' | 'headless'>, asRoot: boolean): string[] {
   return [
     `--user-data-dir=${o.profileDir}`,
     ...(o.kiosk ? ['--kiosk'] : []),
+    ...(o.headless ? ['--headless'] : []),
     ...QUIET_BROWSER_FLAGS,
     ...AUTOPLAY_FLAGS,
     ...KIOSK_BROWSER_FLAGS,
@@ -63,6 +70,7 @@ class BrowserProcess implements RunningBrowser {
   private startedAtMs = 0;
   private stderrTail: string[] = [];
   private kiosk: boolean;
+  private relaunches: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: BrowserLaunchOptions) {
     this.kiosk = options.kiosk;
@@ -97,14 +105,25 @@ class BrowserProcess implements RunningBrowser {
     });
     child.once('exit', (code, signal) => this.exited(child, code, signal));
     hostInfo(TAG, `Started Chromium (pid ${child.pid}${this.kiosk ? ', kiosk' : ', windowed'})`);
+    if (child.pid !== undefined) this.options.onStarted?.(child.pid);
   }
 
-  async relaunch(kiosk: boolean): Promise<void> {
-    this.kiosk = kiosk;
-    if (this.stopping) return;
-    this.cancelRestart();
-    await this.end();
-    await this.launch();
+  relaunch(kiosk: boolean): Promise<void> {
+    // One at a time: two overlapping relaunches would start two browsers on one profile, and the second
+    // hands its page to the first and exits, which would read as a death.
+    const run = this.relaunches.then(async () => {
+      this.kiosk = kiosk;
+      if (this.stopping) return;
+      this.cancelRestart();
+      await this.end();
+      await this.launch();
+    });
+    this.relaunches = run.catch(() => undefined);
+    return run;
+  }
+
+  pid(): number | null {
+    return this.child?.pid ?? null;
   }
 
   async stop(): Promise<void> {
