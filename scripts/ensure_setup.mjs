@@ -21,6 +21,11 @@ const SYSTEM_PACKAGES = [
   { pkg: 'gir1.2-gst-rtsp-server-1.0', program: null },
   { pkg: 'gstreamer1.0-plugins-good', program: null },
   { pkg: 'gstreamer1.0-plugins-ugly', program: null },
+  // The kiosk raises its window with wmctrl in an X11 session; the tests run one on Xvfb under openbox.
+  { pkg: 'wmctrl', program: ['wmctrl'] },
+  { pkg: 'xvfb', program: ['Xvfb'] },
+  { pkg: 'openbox', program: ['openbox'] },
+  { pkg: 'x11-utils', program: ['xprop'] },
 ];
 
 function log(line) {

@@ -6,6 +6,8 @@ import { encode } from '@msgpack/msgpack';
 import { startTestHost, tempDataRoot, type TestHost } from './testing';
 import { startHost, type StartedHost } from './main';
 import { CrashLog } from './crash_log';
+import { CHROMIUM, startBrowserHost, type BrowserHost } from './chromium_testing';
+import { connectToHost } from '../../app/src/platform/channel/node';
 
 let running: TestHost | null = null;
 afterEach(async () => {
@@ -13,36 +15,63 @@ afterEach(async () => {
   running = null;
 });
 
-describe('the device-host methods the app calls', () => {
+describe('the device-host methods the app calls, on a host without a browser of its own', () => {
+  // Nothing to restart, raise or freeze: the app then leaves auto-launch off.
   it.each([
-    ['isAdminApp', 'boolean'],
-    ['isDeviceOwnerApp', 'boolean'],
-    ['openAdminAppSettings', 'any'],
-    ['addToWhiteList', 'any'],
-    ['setToForeground', 'any'],
-    ['screenIsOn', 'boolean'],
-    ['requestOverlay', 'any'],
-    ['getCanOverlays', 'boolean'],
-    ['startRestarter', 'boolean'],
-    ['stopRestarter', 'boolean'],
-    ['restarterIsRun', 'boolean'],
-    ['sayThatMainThreadLiving', 'any'],
-    ['lockApp', 'any'],
-  ])('%s is answered (%s)', async (method, kind) => {
+    ['isAdminApp', false],
+    ['isDeviceOwnerApp', false],
+    ['openAdminAppSettings', false],
+    ['addToWhiteList', false],
+    ['getCanOverlays', false],
+    ['requestOverlay', false],
+    ['setToForeground', false],
+    ['startRestarter', false],
+    ['stopRestarter', false],
+    ['restarterIsRun', false],
+    ['sayThatMainThreadLiving', null],
+    ['lockApp', false],
+  ])('%s answers %s', async (method, answer) => {
     running ??= await startTestHost();
-    const answer = await running.transport.invoke('device_host', method, null);
-    if (kind === 'boolean') expect(typeof answer).toBe('boolean');
+    expect(await running.transport.invoke('device_host', method, null)).toBe(answer);
   });
 
-  it('setAutoStartOnBoot takes its "val"', async () => {
+  it('screenIsOn answers a bool', async () => {
     running = await startTestHost();
-    await expect(running.transport.invoke('device_host', 'setAutoStartOnBoot', { val: true })).resolves.toBeNull();
+    expect(typeof (await running.transport.invoke('device_host', 'screenIsOn', null))).toBe('boolean');
   });
 
   it.each(['logFileDir', 'updatePackStates'])('%s refuses a folder outside the data folder', async (method) => {
     running = await startTestHost();
     const key = method === 'logFileDir' ? 'logFileDir' : 'storageAssetsDir';
     await expect(running.transport.invoke('device_host', method, { [key]: '/tmp' })).rejects.toMatchObject({ code: 'EOUTSIDE' });
+  });
+});
+
+describe.runIf(CHROMIUM)('the device-host methods on a host running its own browser', () => {
+  let browserHost: BrowserHost | null = null;
+  afterEach(async () => {
+    await browserHost?.close();
+    browserHost = null;
+  });
+
+  it('grants what the host can do, and runs the restarter while the app asks', async () => {
+    browserHost = await startBrowserHost({ headless: true });
+    const transport = await connectToHost(browserHost.host);
+    const call = (method: string) => transport.invoke('device_host', method, null);
+    try {
+      for (const m of ['isAdminApp', 'getCanOverlays', 'addToWhiteList', 'openAdminAppSettings', 'requestOverlay']) {
+        expect([m, await call(m)]).toEqual([m, true]);
+      }
+      expect(await call('isDeviceOwnerApp')).toBe(false);
+      expect(await call('restarterIsRun')).toBe(false);
+      expect(await call('startRestarter')).toBe(true);
+      expect(await call('startRestarter')).toBe(true);
+      expect(await call('restarterIsRun')).toBe(true);
+      expect(await call('stopRestarter')).toBe(false);
+      expect(await call('restarterIsRun')).toBe(false);
+    } finally {
+      transport.close();
+    }
   });
 });
 
@@ -67,8 +96,10 @@ describe('crash logs', () => {
     const ws = await rawPage(host);
     await tellCrashDir(ws, dir);
     ws.terminate();
-    await expect.poll(() => readdirSync(dir), { timeout: 5_000 }).toHaveLength(1);
-    const [name] = readdirSync(dir);
+    // Only finished logs: a log is written beside its name first.
+    const logs = () => readdirSync(dir).filter((n) => n.endsWith('.txt'));
+    await expect.poll(logs, { timeout: 5_000 }).toHaveLength(1);
+    const [name] = logs();
     expect(name).toMatch(/^\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}Z\.txt$/);
     const text = readFileSync(path.join(dir, name), 'utf8');
     expect(text).toContain('close code 1006');

@@ -1,30 +1,32 @@
-// The "device_host" channel: the app's own native side. Crash logs and asset packs (asset_packs.ts) are
-// real here; the device-administration, overlay, boot-start and restarter methods have no counterpart
-// on this host yet and answer plainly from one table (the host restarts the browser whenever it dies).
+// The "device_host" channel: the app's own native side on a kiosk computer.
+// What the app's permission questions mean here:
+// - "admin" (isAdminApp): the host runs the kiosk browser itself, so it can restart it (the restarter)
+//   and start the kiosk on login (setAutoStartOnBoot).
+// - "device owner" (isDeviceOwnerApp): never; the host runs as an ordinary user and cannot lock the
+//   computer down (the session's own keys still leave the browser).
+// - "overlays" (getCanOverlays): the host can bring its browser's window to the front (foreground.ts).
+// - the kiosk white list (addToWhiteList): the host's own browser may always enter kiosk mode.
 import type { ChannelModule, HostContext, HostMethod } from './channel_api';
+import { argsObject, HostError } from './channel_api';
 import type { CrashLog } from './crash_log';
+import type { Restarter } from './restarter';
+import type { Foreground } from './foreground';
+import type { ScreenState } from './screen_state';
+import type { Autostart } from './autostart';
+import type { AppFreezer } from './app_freezer';
 import { stringArg } from './module_args';
-import { errorText, hostError } from './host_log';
+import { errorText, hostError, hostInfo } from './host_log';
 
 const TAG = 'Device host';
 export const DEVICE_HOST_CHANNEL = 'device_host';
 
-/** What the app reads from each method that this host does not act on. */
-const PLAIN_ANSWERS: Readonly<Record<string, boolean | null>> = {
-  isAdminApp: false,
-  isDeviceOwnerApp: false,
-  openAdminAppSettings: null,
-  addToWhiteList: null,
-  setToForeground: null,
-  screenIsOn: true,
-  requestOverlay: null,
-  getCanOverlays: false,
-  setAutoStartOnBoot: null,
-  startRestarter: false,
-  stopRestarter: true,
-  restarterIsRun: false,
-  lockApp: null,
-};
+/** Shown in the host's log where the app asks for rights this host lacks. */
+export const ADMIN_INSTRUCTIONS =
+  'The kiosk restarts itself and starts on login only when the host runs its browser: start it with ' +
+  '"npm start" in the desktop session (without --no-browser), with a display and Chromium installed.';
+export const WINDOW_TOOL_INSTRUCTIONS =
+  'To bring the kiosk window to the front without reloading the page, run an X11 session and install ' +
+  'wmctrl (apt-get install wmctrl); otherwise the host starts the browser again to put it in front.';
 
 export type PackInstaller = (storageAssetsDir: string, ctx: HostContext) => Promise<unknown> | unknown;
 
@@ -32,26 +34,63 @@ export interface DeviceHostDeps {
   crashLog: CrashLog;
   /** Fetches the packs into the folder and reports through "updateDownload". */
   packInstaller: PackInstaller;
+  /** The running browser of the host's own, or null. */
+  browserPid(): number | null;
+  /** The host started a browser of its own (it may be between a death and its restart). */
+  ownBrowser(): boolean;
+  restarter: Restarter;
+  foreground: Foreground;
+  screen: ScreenState;
+  autostart: Autostart;
+  freezer: AppFreezer;
+}
+
+function requiredBool(args: unknown, key: string): boolean {
+  const v = argsObject(args)[key];
+  if (typeof v !== 'boolean') throw new HostError('bad_args', `"${key}" must be a boolean`);
+  return v;
 }
 
 export function createDeviceHostModule(deps: DeviceHostDeps): ChannelModule {
-  const methods: Record<string, HostMethod> = {};
-  for (const [name, answer] of Object.entries(PLAIN_ANSWERS)) methods[name] = () => answer;
-  methods.sayThatMainThreadLiving = () => {
-    deps.crashLog.noteHeartbeat();
-    return null;
+  const methods: Record<string, HostMethod> = {
+    isAdminApp: () => deps.ownBrowser(),
+    isDeviceOwnerApp: () => false,
+    openAdminAppSettings: () => {
+      if (deps.ownBrowser()) return true;
+      hostInfo(TAG, ADMIN_INSTRUCTIONS);
+      return false;
+    },
+    addToWhiteList: () => deps.ownBrowser(),
+    setToForeground: () => deps.foreground.bringToFront(),
+    screenIsOn: () => deps.screen.isOn(),
+    getCanOverlays: () => deps.ownBrowser(),
+    requestOverlay: () => {
+      if (!deps.ownBrowser()) hostInfo(TAG, ADMIN_INSTRUCTIONS);
+      else if (!deps.foreground.canRaiseWindow()) hostInfo(TAG, WINDOW_TOOL_INSTRUCTIONS);
+      return deps.ownBrowser();
+    },
+    setAutoStartOnBoot: (args) => deps.autostart.set(requiredBool(args, 'val')),
+    startRestarter: () => deps.restarter.start(),
+    stopRestarter: () => deps.restarter.stop(),
+    restarterIsRun: () => deps.restarter.running,
+    sayThatMainThreadLiving: () => {
+      deps.crashLog.noteHeartbeat();
+      deps.restarter.noteHeartbeat();
+      return null;
+    },
+    lockApp: () => deps.freezer.freeze(deps.browserPid()),
+    logFileDir: (args, ctx) => {
+      deps.crashLog.setDirectory(ctx.resolvePath(stringArg(args, 'logFileDir')));
+      return null;
+    },
+    updatePackStates: (args, ctx) => {
+      const dir = ctx.resolvePath(stringArg(args, 'storageAssetsDir'));
+      // The app waits for this answer before it listens for progress, so the work starts after it.
+      setImmediate(() => void startPackUpdate(dir, ctx, deps.packInstaller));
+      return true;
+    },
   };
-  methods.logFileDir = (args, ctx) => {
-    deps.crashLog.setDirectory(ctx.resolvePath(stringArg(args, 'logFileDir')));
-    return null;
-  };
-  methods.updatePackStates = (args, ctx) => {
-    const dir = ctx.resolvePath(stringArg(args, 'storageAssetsDir'));
-    // The app waits for this answer before it listens for progress, so the work starts after it.
-    setImmediate(() => void startPackUpdate(dir, ctx, deps.packInstaller));
-    return true;
-  };
-  return { name: DEVICE_HOST_CHANNEL, methods };
+  return { name: DEVICE_HOST_CHANNEL, methods, stop: () => void deps.restarter.stop() };
 }
 
 async function startPackUpdate(dir: string, ctx: HostContext, installer: PackInstaller): Promise<void> {

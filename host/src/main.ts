@@ -15,6 +15,11 @@ import { StoreFile, createStoreModule } from './store';
 import { createHttpModule } from './http';
 import { CrashLog } from './crash_log';
 import { createDeviceHostModule } from './device_host';
+import { Restarter, type RestarterTiming } from './restarter';
+import { Foreground } from './foreground';
+import { ScreenState } from './screen_state';
+import { Autostart, autostartFileName, kioskCommand } from './autostart';
+import { AppFreezer } from './app_freezer';
 import { installAssetPacks } from './asset_packs';
 import { createAppControlModule } from './app_control';
 import { rtspCameraModule } from './rtsp';
@@ -42,8 +47,12 @@ export interface HostOptions {
   lockCloudUrl?: string;
   /** What the app's "exit" does; default: stop this host. */
   onExit?: () => void;
-  /** Environment for finding the display and the browser; default process.env. */
+  /** Environment for finding the display, the browser and the user's autostart folder; default process.env. */
   env?: NodeJS.ProcessEnv;
+  /** The browser without a window (tests on a machine without a display). */
+  headless?: boolean;
+  /** The restarter's patience; tests shorten it. */
+  restarterTiming?: Partial<RestarterTiming>;
 }
 
 export interface StartedHost {
@@ -111,11 +120,38 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
     const store = await StoreFile.open(dataRoot);
     const rtsp = rtspCameraModule();
     const kiosk = await KioskState.open(dataRoot);
+    const freezer = new AppFreezer();
+    const relaunchBrowser = async (): Promise<void> => {
+      const b = browser;
+      if (!b) return;
+      // The page goes down on purpose here; whatever it was frozen in goes with it.
+      crashLog.expectPageLoss();
+      await freezer.release();
+      await b.relaunch(kiosk.inKiosk);
+    };
+    const restarter = new Restarter({
+      canRestart: () => browser !== null,
+      restartBrowser: relaunchBrowser,
+      reportCrash: (event) => crashLog.report(event),
+      timing: options.restarterTiming,
+    });
+    const hostArgs = autostartArgs(dataRoot, options);
+    const autostart = new Autostart(env, autostartFileName(dataRoot), () => kioskCommand({ projectDir: REPO_ROOT, hostArgs, env }));
     const modules: ChannelModule[] = [
       createFilesModule(await prepareFileRoots(dataRoot)),
       createStoreModule(store),
       createHttpModule(),
-      createDeviceHostModule({ crashLog, packInstaller: installAssetPacks }),
+      createDeviceHostModule({
+        crashLog,
+        packInstaller: installAssetPacks,
+        browserPid: () => browser?.pid() ?? null,
+        ownBrowser: () => browser !== null,
+        restarter,
+        foreground: new Foreground({ env, browserPid: () => browser?.pid() ?? null, relaunch: relaunchBrowser }),
+        screen: new ScreenState(env),
+        autostart,
+        freezer,
+      }),
       createAppControlModule({
         browser: () => browser,
         kiosk,
@@ -144,9 +180,25 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
     const url = `${server.origin}/#token=${token}`;
 
     if (!options.noBrowser) {
-      browser = await launchBrowser(url, dataRoot, kiosk.inKiosk, options.chromiumPath ?? null, env, crashLog);
+      browser = await launchBrowser({
+        url,
+        dataRoot,
+        kiosk: kiosk.inKiosk,
+        chromiumPath: options.chromiumPath ?? null,
+        env,
+        headless: options.headless ?? false,
+        crashLog,
+        onStarted: () => {
+          restarter.noteBrowserStarted();
+          void freezer.release();
+        },
+      });
       if (browser) stops.push(() => browser!.stop());
     }
+    // Before the browser ends: the restarter must not take the shutdown for a frozen page, and a frozen
+    // renderer would outlive its browser.
+    stops.push(() => freezer.close());
+    stops.push(() => void restarter.stop());
 
     return { port: server.port, token, url, dataRoot, browserStarted: browser !== null, stop };
   } catch (e) {
@@ -155,15 +207,34 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
   }
 }
 
-async function launchBrowser(
-  url: string,
-  dataRoot: string,
-  kiosk: boolean,
-  chromiumPath: string | null,
-  env: NodeJS.ProcessEnv,
-  crashLog: CrashLog,
-): Promise<RunningBrowser | null> {
-  if (!env.DISPLAY && !env.WAYLAND_DISPLAY) {
+/** The host's arguments as a start entry repeats them: the same data folder, port, browser and lock cloud. */
+function autostartArgs(dataRoot: string, options: HostOptions): string[] {
+  const args = ['--data', dataRoot];
+  if (options.port) args.push('--port', String(options.port));
+  if (options.chromiumPath) {
+    // A bare name is looked up on PATH, as it was for this host.
+    args.push('--chromium', options.chromiumPath.includes('/') ? path.resolve(options.chromiumPath) : options.chromiumPath);
+  }
+  if (options.lockCloudUrl && normaliseBaseUrl(options.lockCloudUrl) !== DEFAULT_LOCK_CLOUD_URL) {
+    args.push('--lock-cloud-url', options.lockCloudUrl);
+  }
+  return args;
+}
+
+interface BrowserStart {
+  url: string;
+  dataRoot: string;
+  kiosk: boolean;
+  chromiumPath: string | null;
+  env: NodeJS.ProcessEnv;
+  headless: boolean;
+  crashLog: CrashLog;
+  onStarted(): void;
+}
+
+async function launchBrowser(o: BrowserStart): Promise<RunningBrowser | null> {
+  const { url, dataRoot, kiosk, chromiumPath, env, headless, crashLog } = o;
+  if (!headless && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
     hostInfo(TAG, 'No display (DISPLAY, WAYLAND_DISPLAY): no browser started');
     return null;
   }
@@ -179,6 +250,8 @@ async function launchBrowser(
       profileDir: path.join(dataRoot, BROWSER_PROFILE_DIR),
       kiosk,
       env,
+      headless,
+      onStarted: o.onStarted,
       onUnexpectedExit: (code, signal, tail) => crashLog.noteBrowserDied(code, signal, tail),
     });
   } catch (e) {
