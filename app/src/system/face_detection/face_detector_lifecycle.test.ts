@@ -1,4 +1,6 @@
 // The face detector before it is made, after a failed start, after dispose and after its worker dies.
+import { renameSync } from 'node:fs';
+import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { prepareDataDir } from '../../../../native/libfacerec/test_support';
 import { nativeHeap } from '../../platform/native/native';
@@ -30,6 +32,7 @@ installFaceThreadStarter(() => {
 });
 
 let heapBefore = 0;
+let dataDir = '';
 const emptyList = () => new AccessBase(new Map(), [], new Date());
 const frame = bgraFrame({ width: 4, height: 2, data: new Uint8Array(24) });
 
@@ -75,7 +78,7 @@ describe('the worker over its life', () => {
     expect(threads.map((t) => t.terminated)).toEqual([true]);
     expect((await FaceDetector.processFrame(frame, 0, 0, 20, 0)).exceptionStr).toBe('Face detector not created');
 
-    const { dataDir } = await prepareDataDir();
+    ({ dataDir } = await prepareDataDir());
     heapBefore = nativeHeap().usedBytes;
     expect(await FaceDetector.instantiate(dataDir)).toMatchObject({ message: true, exceptionStr: null });
     expect(await FaceDetector.instantiate(dataDir)).toMatchObject({ message: true, exceptionStr: null });
@@ -89,6 +92,19 @@ describe('the worker over its life', () => {
     expect(bad.exceptionStr).toMatch(/^Error 0x/);
     const photos = await facePhotos();
     expect((await FaceDetector.processFrame(bgraFrame(photos.frameA), 0, 0, 20, 0)).message?.faceFound).toBe(true);
+  });
+
+  it('a mode switch that fails can be asked for again', async () => {
+    const still = path.join(dataDir, 'conf', 'facerec', 'common_capturer_uld_fda.xml');
+    renameSync(still, `${still}.away`);
+    const failed = await FaceDetector.switchMode(false);
+    renameSync(`${still}.away`, still);
+    expect(failed.message).toBe(false);
+    expect(failed.exceptionStr).toMatch(/^Error 0x\d+\. Text: /);
+    expect((await FaceDetector.switchMode(false)).message).toBe(true);
+    const photo = await FaceDetector.processPhoto([Tmp], path.join(dataDir, 'missing.jpg'));
+    expect(photo.exceptionStr).toMatch(/missing\.jpg/);
+    expect((await FaceDetector.switchMode(true)).message).toBe(true);
   });
 
   it('dispose ends the worker and gives its native memory back; the detector then answers as not made', async () => {

@@ -46,8 +46,10 @@ export function _stop(): void {
   S._started = false;
 }
 
+// A switch whose new capturer could not be made leaves none; asking again for the same mode then
+// makes it, instead of answering true over a worker that cannot capture.
 export async function _switchMode(tracking: boolean): Promise<boolean> {
-  if (tracking !== S._trackingMode) {
+  if (tracking !== S._trackingMode || !S._started) {
     S._trackingMode = tracking;
     _stop();
     await _start(tracking);
