@@ -23,7 +23,12 @@ const platform: EnginePlatform = {
       const bytes = await files().readBytes(`${wasmDir.replace(/\/+$/, '')}/${name}`);
       urls[name] = URL.createObjectURL(new Blob([toArrayBuffer(bytes)], { type: 'application/wasm' }));
     }
-    return new Human({ ...config, wasmPath: urls as unknown as string });
+    const human = new Human({ ...config, wasmPath: urls as unknown as string });
+    // In a cross-origin-isolated worker the backend would pick its multi-threaded build, whose thread
+    // workers fail to start from the bundled library ("e is not defined") and leave initialisation
+    // hanging; the single-threaded SIMD build works.
+    human.tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false);
+    return human;
   },
   async decodeImage(bytes: Uint8Array): Promise<RgbImage> {
     const bitmap = await createImageBitmap(new Blob([toArrayBuffer(bytes)]));
