@@ -127,8 +127,14 @@ export class Autostart {
         await writeFileAtomic(file, text);
         hostInfo(TAG, `The kiosk starts on login: ${file}`);
       } else {
-        await fs.rm(file, { force: true });
-        hostInfo(TAG, `The kiosk no longer starts on login (${file} removed)`);
+        const removed = await fs.unlink(file).then(
+          () => true,
+          (e: NodeJS.ErrnoException) => {
+            if (e.code === 'ENOENT') return false;
+            throw e;
+          },
+        );
+        if (removed) hostInfo(TAG, `The kiosk no longer starts on login (${file} removed)`);
       }
       return true;
     } catch (e) {

@@ -90,7 +90,7 @@ export function createDeviceHostModule(deps: DeviceHostDeps): ChannelModule {
       return true;
     },
   };
-  return { name: DEVICE_HOST_CHANNEL, methods, stop: () => void deps.restarter.stop() };
+  return { name: DEVICE_HOST_CHANNEL, methods, stop: () => deps.restarter.close() };
 }
 
 async function startPackUpdate(dir: string, ctx: HostContext, installer: PackInstaller): Promise<void> {

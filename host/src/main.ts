@@ -198,7 +198,7 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
     // Before the browser ends: the restarter must not take the shutdown for a frozen page, and a frozen
     // renderer would outlive its browser.
     stops.push(() => freezer.close());
-    stops.push(() => void restarter.stop());
+    stops.push(() => restarter.close());
 
     return { port: server.port, token, url, dataRoot, browserStarted: browser !== null, stop };
   } catch (e) {

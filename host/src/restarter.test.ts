@@ -65,6 +65,17 @@ describe('the restarter', () => {
     expect(restarter.running).toBe(false);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(restarts).toEqual([]);
+    expect(restarter.start()).toBe(true);
+  });
+
+  it('takes no start once the host shuts down (the page may still ask while its browser ends)', async () => {
+    const { restarter, restarts } = watchdog();
+    restarter.start();
+    restarter.close();
+    expect(restarter.start()).toBe(false);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(restarts).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('does not start without a browser of the host own', () => {

@@ -33,6 +33,7 @@ export class Restarter {
   private lastSignMs = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private restarting = false;
+  private closed = false;
 
   constructor(private readonly deps: RestarterDeps) {
     this.timing = { ...DEFAULT_RESTARTER_TIMING, ...deps.timing };
@@ -44,6 +45,7 @@ export class Restarter {
 
   /** Answers whether the restarter runs now. */
   start(): boolean {
+    if (this.closed) return false;
     if (!this.deps.canRestart()) {
       hostError(TAG, 'Failed start the restarter: the host runs no browser of its own');
       return false;
@@ -65,6 +67,12 @@ export class Restarter {
     this.on = false;
     this.cancel();
     return false;
+  }
+
+  /** At shutdown: the page may still ask for a start while its browser ends; none is taken any more. */
+  close(): void {
+    this.stop();
+    this.closed = true;
   }
 
   noteHeartbeat(): void {
