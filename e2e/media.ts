@@ -22,6 +22,11 @@ export const CAMERA_VIDEOS = {
     input: ['-i', path.join(FACE_PHOTOS, 'sample6.jpg')],
     filter: 'crop=500:480:100:330,pad=640:480:70:0:color=0x808080',
   },
+  /** Another woman, looking into the camera: a clear face nobody has enrolled. */
+  stranger: {
+    input: ['-i', path.join(FACE_PHOTOS, 'sample5.jpg')],
+    filter: 'crop=400:384:660:20,scale=500:480,pad=640:480:70:0:color=0x808080',
+  },
   /** A plain gradient: nothing a detector could take for a face. */
   no_face: {
     input: ['-f', 'lavfi', '-i', 'color=c=black:s=640x480:d=1'],

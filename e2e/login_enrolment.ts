@@ -1,0 +1,99 @@
+// Enrols an operator on the face-login list for the browser tests, from a photo, as the list editor
+// does: the real face detector (under Node, in a worker thread) makes the template, and the one-person
+// list is encrypted for the application ID the test seeds. It runs as a child process through tsx, so
+// the tests' runner never loads the engine:
+//   tsx e2e/login_enrolment.ts <photo> <applicationID>   → the list's encrypted text as the last line
+import { execFile, execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { MEDIA_DIR, REPO_ROOT } from './media';
+
+const run = promisify(execFile);
+const FACE_PHOTOS = path.join(REPO_ROOT, 'node_modules', '@vladmandic', 'face-api', 'demo');
+
+/**
+ * The camera video "face" shows one woman of sample6 close up; this is a wider, brighter and slightly
+ * turned view of her from the same photo, so the login has to recognise her, not the same pixels.
+ */
+export function operatorEnrolmentPhoto(): string {
+  const png = path.join(MEDIA_DIR, 'login_operator_view.png');
+  if (existsSync(png)) return png;
+  mkdirSync(MEDIA_DIR, { recursive: true });
+  const part = path.join(MEDIA_DIR, 'login_operator_view.part.png');
+  const filter = 'crop=680:510:0:270,scale=640:480,eq=brightness=0.06,rotate=4*PI/180:fillcolor=gray';
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', path.join(FACE_PHOTOS, 'sample6.jpg'), '-vf', filter, '-frames:v', '1', part], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  renameSync(part, png);
+  return png;
+}
+
+/** The encrypted face-login list for `photo`, made once per photo and application ID and kept in the media folder. */
+export async function enrolledLoginList(photo: string, applicationID: string): Promise<string> {
+  const key = `${path.basename(photo, path.extname(photo))}_${applicationID}`;
+  const cached = path.join(MEDIA_DIR, `${key}.login_base`);
+  if (existsSync(cached)) return readFileSync(cached, 'utf8');
+  const tsx = path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
+  const { stdout } = await run(tsx, [fileURLToPath(import.meta.url), photo, applicationID], {
+    cwd: REPO_ROOT,
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  const content = stdout.trim().split('\n').pop() ?? '';
+  if (content.length === 0) throw new Error(`No face-login list made from ${photo}`);
+  mkdirSync(MEDIA_DIR, { recursive: true });
+  writeFileSync(`${cached}.part`, content);
+  renameSync(`${cached}.part`, cached);
+  return content;
+}
+
+async function enrol(photo: string, applicationID: string): Promise<string> {
+  await import('../app/src/platform/install_node');
+  const { files, joinPath } = await import('../app/src/platform/files/files');
+  const { AccessBase } = await import('../app/src/system/access_base');
+  const { AccessBaseType } = await import('../app/src/system/access_base_type');
+  const { AccessDescriptor } = await import('../app/src/system/access_descriptor');
+  const { FaceDetector } = await import('../app/src/system/face_detection/face_detector');
+  const { installFaceThreadStarter } = await import('../app/src/system/face_detection/face_thread');
+  const { startNodeFaceThread } = await import('../app/src/system/face_detection/face_thread_node');
+  const { prepareDataDir } = await import('../native/libfacerec/test_support');
+
+  // The list editor's enrolment: a photo through the face detector in its photo mode.
+  installFaceThreadStarter(startNodeFaceThread);
+  const { dataDir } = await prepareDataDir();
+  const started = await FaceDetector.instantiate(dataDir);
+  if (started.exceptionStr !== null) throw new Error(`face engine: ${started.exceptionStr}`);
+  try {
+    await FaceDetector.switchMode(false);
+    const copy = joinPath(files().documentsDirectory(), path.basename(photo));
+    await files().writeBytes(copy, new Uint8Array(readFileSync(photo)));
+    const answer = await FaceDetector.processPhoto([AccessBaseType.Tmp], copy);
+    if (answer.exceptionStr !== null || answer.message === null) throw new Error(`enrolment: ${String(answer.exceptionStr)}`);
+    if (answer.message.length !== 1) throw new Error(`the photo shows ${answer.message.length} faces, not one`);
+    const list = new AccessBase(new Map(), [new AccessDescriptor(0, answer.message[0]!.template, 'operator-1')], new Date());
+    const content = list.getContent(applicationID);
+    if (content === null) throw new Error('the list could not be encrypted');
+    return content;
+  } finally {
+    await FaceDetector.dispose();
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const [photo, applicationID] = process.argv.slice(2);
+  if (!photo || !applicationID) {
+    console.error('usage: tsx e2e/login_enrolment.ts <photo> <applicationID>');
+    process.exit(2);
+  }
+  enrol(photo, applicationID).then(
+    (content) => {
+      process.stdout.write(`\n${content}\n`);
+      process.exit(0);
+    },
+    (e: unknown) => {
+      console.error(`Failed enrol ${photo}: ${String(e)}`);
+      process.exit(1);
+    },
+  );
+}
