@@ -48,7 +48,8 @@ export class VeskPageWidget extends Component<Props> {
             <PunchClockWidget style={style} person={person} showPerson={showPerson} />
           </div>
         )}
-        {caption ?? <div />}
+        {/* The caption takes its own height under the clock, so the pair sits at the bottom together. */}
+        <div style={{ width: '100%', flexShrink: 0 }}>{caption}</div>
       </div>
     );
   }
