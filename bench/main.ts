@@ -4,8 +4,9 @@ import type { BenchModule } from './bench_module';
 import { faceCalibrationBench } from './face_calibration_bench';
 import { faceEngineBench } from './face_engine_bench';
 import { faceDetectorBench } from './face_detector_bench';
+import { accessModeBench } from './access_mode_bench';
 
-const modules: BenchModule[] = [faceEngineBench, faceCalibrationBench, faceDetectorBench];
+const modules: BenchModule[] = [faceEngineBench, faceCalibrationBench, faceDetectorBench, accessModeBench];
 
 for (const module of modules) {
   console.log(`== ${module.name}`);
