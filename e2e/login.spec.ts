@@ -9,9 +9,12 @@ test.setTimeout(180_000);
 test.describe('by password', () => {
   test.use({ hostSeed: loginSeed() });
 
-  test('a wrong password is refused and keeps its text; the right one opens the settings', async ({ kioskPage: page }) => {
+  test('the back key runs the app\'s back action; a wrong password is refused and keeps its text; the right one opens the settings', async ({ kioskPage: page }) => {
     await reachLoginPage(page);
     await expect(page.getByText('ENTER PASSWORD')).toBeVisible();
+    await page.keyboard.press('Escape');
+    // A kiosk starts in kiosk mode, where the back key only says how to leave.
+    await expect(page.getByText('To exit, disable kiosk mode.')).toBeVisible();
     await expect(page.locator('[data-widget="FaceLoginButton"]')).toHaveCount(0);
     await expect(page.locator('[data-widget="ForgotPassword"]')).toHaveCount(0);
     const field = page.getByLabel('Password', { exact: true });

@@ -268,6 +268,18 @@ describe('the face page and the camera', () => {
     expect(detector.modes).toEqual([]);
   });
 
+  it('the panel going away on the face page gives the RTSP camera back without being waited for', async () => {
+    await setSource(CameraSourceType.Ip);
+    const { state, view } = panel();
+    await state.switchToFacePage();
+    view.shown = false;
+    expect(state.dispose()).toBeUndefined();
+    expect(GlobalAPP.deviceCamera.processingListeners).not.toContain(state.onFrame);
+    await vi.waitFor(() => expect(GlobalAPP.currentCameraType).toBe(CameraSourceType.Ip));
+    await vi.waitFor(() => expect(state.useFaceDetector).toBe(false));
+    expect(GlobalAPP.deviceCamera.running).toBe(false);
+  });
+
   it('a password page chosen during the switch leaves no frame handler on the camera', async () => {
     await setSource(CameraSourceType.Ip);
     const { state } = panel();
