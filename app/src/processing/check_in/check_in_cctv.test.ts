@@ -197,7 +197,7 @@ describe('QR keys at the intercom', () => {
     expect(qrCalls().at(-1)).toBe('stopQRReader');
     await advance(at(5, 10).getTime() - Date.now());
     expect(qrCalls().at(-1)).toBe('startQRReader');
-    expect(host.calls.at(-1)?.args ?? {}).toBeDefined();
+    expect(host.calls.find((c) => c.method === 'startQRReader')?.args).toMatchObject({ inverseQR: false });
     await advance(at(5, 11).getTime() - Date.now());
     expect(qrCalls().at(-1)).toBe('stopQRReader');
   });

@@ -39,7 +39,11 @@ let detector: ScriptedDetector;
 let state: CheckInState | null = null;
 let replies: FastMessage[];
 
-async function open(edit: (p: GenericPrefs) => void = () => undefined, untilStage = ProcessingStage.WaitBestShot): Promise<CheckInState> {
+async function open(
+  edit: (p: GenericPrefs) => void = () => undefined,
+  untilStage = ProcessingStage.WaitBestShot,
+  cctvMode = false,
+): Promise<CheckInState> {
   await setGeneric((p) => {
     p.acEnable = true;
     p.webRelayIPAddress = relay.address;
@@ -48,7 +52,7 @@ async function open(edit: (p: GenericPrefs) => void = () => undefined, untilStag
     edit(p);
   });
   CalendarManager.processingCalendar = processingCalendar([]);
-  ({ state } = await openScreen({ untilStage }));
+  ({ state } = await openScreen({ untilStage, cctvMode }));
   return state!;
 }
 
@@ -152,9 +156,8 @@ describe('door cycle', () => {
     ['in the intercom view', true, 100],
     ['elsewhere', false, 5000],
   ])('holds a refusal %s for %i ms', async (_, cctv, ms) => {
-    const s = await open();
-    Object.defineProperty(s, 'cctvMode', { value: cctv });
-    s.intercomMode = cctv;
+    const s = await open(undefined, ProcessingStage.WaitBestShot, cctv);
+    expect(s.intercomMode).toBe(cctv);
     const stages = recordStages(s);
     s.spawn(s.door.accessDenied(), 'refuse');
     await advance(ms);

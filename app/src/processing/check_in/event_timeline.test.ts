@@ -12,6 +12,7 @@ import { at, event, guest, kiosk, OTHER_KIOSK_ID } from '../../server_api/cloud/
 import { AccessBase } from '../../system/access_base';
 import { AccessDescriptor } from '../../system/access_descriptor';
 import { CalendarManager } from '../../system/calendar_manager';
+import { FaceDetector } from '../../system/face_detection/face_detector';
 import { PersonBase } from '../../system/person_base';
 import type { CheckInState } from './check_in_state';
 import {
@@ -208,8 +209,7 @@ describe('the buffer list across restarts', () => {
   it('runs two calendar updates one after the other', async () => {
     const s = await open([], at(5, 10));
     let release = (): void => undefined;
-    detector.hold = null;
-    const loadBuffer = vi.mocked((await import('../../system/face_detection/face_detector')).FaceDetector.loadBuffer);
+    const loadBuffer = vi.mocked(FaceDetector.loadBuffer);
     const inner = loadBuffer.getMockImplementation()!;
     loadBuffer.mockImplementation(async (list) => {
       await new Promise<void>((r) => (release = r));
