@@ -337,7 +337,7 @@ describe('the frame loop', () => {
       expect(GlobalAPP.processingActive).toBe(true);
       expect(keyValueStore().getBool('inProcessingCrashStatus')).toBe(true);
       expect(lengths()).not.toEqual(before);
-      SyncManager.queue.push({ base: { path: '/x' }, pending: new Set(['k']) });
+      SyncManager.queue.push({ base: new AccessBase(new Map(), [], new Date(), '/x'), pending: new Set(['k']) });
       await closeScreen(s);
       state = null;
       expect(lengths()).toEqual(before);

@@ -154,8 +154,7 @@ export function recordOutputs(): { rows: Row[]; uploads: Upload[] } {
     rows.push({ inBL, inSL, checkInOk, livenessOk, personId, qaaOk, options });
   });
   vi.spyOn(SyncManager, 'uploadBufferBase').mockImplementation(async (base, terminals) => {
-    const list = (base as { base?: AccessBase }).base;
-    uploads.push({ path: base.path, persons: list?.descriptors.length ?? -1, terminals: terminals.map((t) => t.email) });
+    uploads.push({ path: base.filePath, persons: base.descriptors.length, terminals: terminals.map((t) => t.address) });
   });
   return { rows, uploads };
 }

@@ -3,19 +3,14 @@
 import { DebugLog, LogType } from '../../logs/debug_log';
 import type { CheckDriveState } from './drive_tree';
 import { UserAccount } from './user_account/user_account';
+import type { AccessBase } from '../../system/access_base';
+import type { EmailAddress } from './calendar/email_address';
 
 const TAG = 'Sync Manager';
 
-/** What the queue needs of a buffer list and of a terminal. */
-export interface QueuedBase {
-  readonly path: string | null;
-}
-export interface Terminal {
-  readonly email: string;
-}
-
 interface QueueEntry {
-  base: QueuedBase;
+  base: AccessBase;
+  /** Addresses of the kiosks that still wait for this list. */
   pending: Set<string>;
 }
 
@@ -127,19 +122,19 @@ export class SyncManager {
     }
   }
 
-  static async uploadBufferBase(base: QueuedBase, terminals: Terminal[]): Promise<void> {
-    if (base.path === null) {
-      DebugLog.add(TAG, `Filed load access base to slaves: ${terminals.map((t) => t.email).join(', ')}`, LogType.Error);
+  static async uploadBufferBase(base: AccessBase, terminals: readonly EmailAddress[]): Promise<void> {
+    if (base.filePath === null) {
+      DebugLog.add(TAG, `Filed load access base to slaves: ${terminals.map((t) => t.address).join(', ')}`, LogType.Error);
       return;
     }
-    const existing = SyncManager.queue.find((q) => q.base.path === base.path);
+    const existing = SyncManager.queue.find((q) => q.base.filePath === base.filePath);
     if (existing) {
       existing.base = base;
-      for (const t of terminals) existing.pending.add(t.email);
+      for (const t of terminals) existing.pending.add(t.address);
       DebugLog.add(TAG, `Update sending base (resend), slaves: ${[...existing.pending].join(', ')}`);
     } else {
-      SyncManager.queue.push({ base, pending: new Set(terminals.map((t) => t.email)) });
-      DebugLog.add(TAG, `Add base to sending slaves: ${base.path}`);
+      SyncManager.queue.push({ base, pending: new Set(terminals.map((t) => t.address)) });
+      DebugLog.add(TAG, `Add base to sending slaves: ${base.filePath}`);
     }
     SyncManager.refreshQueue();
   }
