@@ -1,7 +1,8 @@
 // The access-mode screen as a visitor meets it, with the camera showing a person of the own list in
 // another view than her enrolment photo: she is recognised and greeted, the relay pulses, the event log
 // on disk gains her row; the door stage holds for the pulse time; manual confirmation waits for the
-// button; the door fails and recovers with its relay; leaving the screen stops it.
+// button; the door fails and recovers with its relay; leaving the screen stops it; in kiosk mode the
+// logo opens the login panel for a while.
 import {
   accessScreen,
   eventLogRows,
@@ -105,8 +106,8 @@ test.describe('a relay that stops answering', () => {
 test.describe('leaving the screen', () => {
   test('by the logo stops the frames and the door; "GO" opens the screen again', async ({ page, kioskHost, relay }) => {
     await kioskHost.open(page);
+    // Left during the door stage, when no door request is in flight.
     await expect(accessScreen(page)).toHaveAttribute('data-stage', 'LockOpened', { timeout: FIRST_SIGHT_MS });
-    await expect(accessScreen(page)).toHaveAttribute('data-stage', 'WaitBestShot', { timeout: 10_000 });
     await page.getByRole('button', { name: 'logo' }).click();
     await expect(page.locator('[data-page="InitialSettingsWidget"]')).toBeVisible();
     const requests = relay.standIn.records.length;
@@ -119,5 +120,35 @@ test.describe('leaving the screen', () => {
     const pulses = relay.standIn.pulses.length;
     await page.getByRole('button', { name: 'GO' }).click();
     await expect.poll(() => relay.standIn.pulses.length, { timeout: 30_000 }).toBe(pulses + 1);
+  });
+});
+
+test.describe('in kiosk mode', () => {
+  test.use({ deviceSettings: { kioskMode: true } });
+
+  test('the logo opens the login panel for 20 s, during which no face is judged', async ({ page, kioskHost, relay }) => {
+    await page.clock.install();
+    await kioskHost.open(page);
+    // Opened during the door stage, when no frame is being judged.
+    await expect(accessScreen(page)).toHaveAttribute('data-stage', 'LockOpened', { timeout: FIRST_SIGHT_MS });
+    await page.getByRole('button', { name: 'logo' }).click();
+    const panel = page.locator('[data-widget="LoginWidget"]');
+    await expect(panel).toBeVisible();
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 50);
+    await page.clock.runFor(19_500);
+    await expect(panel).toBeVisible();
+    expect(relay.standIn.pulses).toHaveLength(1);
+    await page.clock.runFor(1_000);
+    await expect(panel).toHaveCount(0);
+    await page.clock.resume();
+    await expect.poll(() => relay.standIn.pulses.length, { timeout: 30_000 }).toBe(2);
+
+    // A second tap, here on the panel's back arrow, closes it at once.
+    await expect(accessScreen(page)).toHaveAttribute('data-stage', 'LockOpened');
+    await page.getByRole('button', { name: 'logo' }).click();
+    await expect(panel).toBeVisible();
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect(panel).toHaveCount(0);
   });
 });
