@@ -121,7 +121,12 @@ export class AppStartUp {
   /** The asset-pack installer's listener. */
   readonly updateStatus = (success: boolean, _code: ErrorCodes, packs: PackStates | null): void => {
     if (!this.shown || !success || !packs || packs.size === 0) return;
-    if ([...packs.values()].every((p) => p.finished)) void this.completePrepare();
+    if ([...packs.values()].every((p) => p.finished)) {
+      this.completePrepare().catch((e: unknown) => {
+        DebugLog.add(TAG, `Failed complete prepare: ${String(e)}`, LogType.Error);
+        if (this.shown) this.set({ errorText: 'Failed initialize services', initFailed: true });
+      });
+    }
   };
 
   async completePrepare(): Promise<void> {

@@ -190,3 +190,16 @@ describe('access controller slot', () => {
     expect(GlobalAPP.acController).toBeNull();
   });
 });
+
+describe('start', () => {
+  it('does not overwrite stored settings it could not read just to note the chosen camera', async () => {
+    const { keyValueStore } = await import('./platform/store/store');
+    await keyValueStore().setString('generic', '{"version": 1, "data": {"acPassword": "se');
+    await Prefs.loadGeneric();
+    expect(Prefs.genericReadFailed).toBe(true);
+    cams.device.initialize = async () => 0;
+    await GlobalAPP.start();
+    expect(Prefs.generic.cameraIndex).toBe(0);
+    expect(keyValueStore().getString('generic')).toBe('{"version": 1, "data": {"acPassword": "se');
+  });
+});

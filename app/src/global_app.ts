@@ -126,7 +126,9 @@ export class GlobalAPP {
       const copy = g.clone();
       copy.cameraIndex = chosen;
       copy.updateEditTime();
-      await Prefs.applyGeneric(copy);
+      // Stored settings that could not be read are not overwritten by defaults just to note a camera.
+      if (Prefs.genericReadFailed) Prefs.generic = copy;
+      else await Prefs.applyGeneric(copy);
     }
     // A computer without a camera of its own can still run on its IP camera.
     if (chosen !== -1 || Prefs.generic.cameraSourceType === CameraSourceType.Ip) {

@@ -18,7 +18,7 @@ export class FacerecConfig {
   static parse(path: string, xml: string): FacerecConfig {
     let doc: Record<string, unknown>;
     try {
-      const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '@', parseTagValue: false, trimValues: true });
+      const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '@', parseTagValue: false, trimValues: true, processEntities: false });
       doc = parser.parse(xml, true) as Record<string, unknown>;
     } catch (error) {
       throw new FacerecError(ErrorCode.BadConfig, `Configuration ${path} is not valid XML: ${error instanceof Error ? error.message : String(error)}`);

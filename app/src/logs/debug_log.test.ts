@@ -90,6 +90,18 @@ describe('DebugLog file', () => {
     expect(text).toContain('second copy row');
   });
 
+  it('keeps a copy in the log folder when the facility or access point holds a slash', async () => {
+    DebugLogContext.accessPoint = () => 'HQ/Lobby';
+    DebugLogContext.facility = () => '..\\up';
+    await DebugLog.activate();
+    DebugLog.add('T', 'row');
+    await drain();
+    await DebugLog.commitCurrentLog();
+    const [copy] = await DebugLog.getCommitFiles();
+    expect(copy).toMatch(/\/log\/\d{6}-\d{6}_HQ_Lobby\.\.\._up-s\.csv$/);
+    expect(await files().readText(copy!)).toContain('row');
+  });
+
   it('removeCommitFile answers false for a file that is not listed and leaves it', async () => {
     await files().mkdir(joinPath(root(), 'log'));
     const stray = joinPath(root(), 'log', 'stray.csv');

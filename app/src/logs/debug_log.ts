@@ -142,7 +142,7 @@ export class DebugLog {
 
   static getFormattedFileName(): string {
     const now = new Date();
-    return `${format(now, 'MMddyy')}-${format(now, 'HHmmss')}_${DebugLogContext.accessPoint()}.${DebugLogContext.facility()}-s.csv`;
+    return `${format(now, 'MMddyy')}-${format(now, 'HHmmss')}_${namePart(DebugLogContext.accessPoint())}.${namePart(DebugLogContext.facility())}-s.csv`;
   }
 
   static async getCrashLogFiles(): Promise<string[]> {
@@ -183,6 +183,11 @@ async function copyOrJoin(from: string, to: string): Promise<void> {
   } else {
     await files().copy(from, to);
   }
+}
+
+/** A facility or access point set from the cloud may hold a slash: it must not become a folder. */
+function namePart(name: string): string {
+  return name.replace(/[/\\]/g, '_');
 }
 
 function countLines(text: string): number {

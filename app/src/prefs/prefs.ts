@@ -98,8 +98,12 @@ export class Prefs {
     }
   }
 
+  /** The stored device settings could not be read; they stay in the store until a real save. */
+  static genericReadFailed = false;
+
   static async loadGeneric(): Promise<void> {
     const record = Prefs.readStored(K.generic, 'Generic prefs', (m) => GenericPrefs.fromJson(m));
+    Prefs.genericReadFailed = record === null && Prefs.prefs.getString(K.generic) !== null;
     Prefs.generic = record ?? GenericPrefs.getEmpty();
     if (record?.isStale()) {
       DebugLog.add(TAG, 'Update version Generic prefs', LogType.Warning);
@@ -157,6 +161,7 @@ export class Prefs {
   /** Saves the record and makes a copy of it the global one; a failed save changes nothing. */
   static async applyGeneric(record: GenericPrefs): Promise<boolean> {
     if (!(await Prefs.applyMemoryPrefs(record, K.generic))) return false;
+    Prefs.genericReadFailed = false;
     Prefs.generic = record.clone();
     return true;
   }
