@@ -131,12 +131,13 @@ test.describe('in kiosk mode', () => {
     await kioskHost.open(page);
     // Opened during the door stage, when no frame is being judged.
     await expect(accessScreen(page)).toHaveAttribute('data-stage', 'LockOpened', { timeout: FIRST_SIGHT_MS });
+    const tappedAt = await page.evaluate(() => Date.now());
     await page.getByRole('button', { name: 'logo' }).click();
     const panel = page.locator('[data-widget="LoginWidget"]');
     await expect(panel).toBeVisible();
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 50);
-    await page.clock.runFor(19_500);
+    const pausedAt = (await page.evaluate(() => Date.now())) + 500;
+    await page.clock.pauseAt(pausedAt);
+    await page.clock.runFor(tappedAt + 20_000 - pausedAt - 300);
     await expect(panel).toBeVisible();
     expect(relay.standIn.pulses).toHaveLength(1);
     await page.clock.runFor(1_000);

@@ -90,9 +90,10 @@ export function stagesSeen(page: Page): Promise<string[]> {
  */
 export async function expectStageHolds(page: Page, stage: string, ms: number, next: string): Promise<void> {
   const since = await page.evaluate(() => window.seenStages.at(-1)!.at);
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
-  await page.clock.runFor(Math.max(0, since + ms - (now + 50) - 200));
+  // A little ahead, so that the clock has not passed it by the time the pause is asked for.
+  const pausedAt = (await page.evaluate(() => Date.now())) + 500;
+  await page.clock.pauseAt(pausedAt);
+  await page.clock.runFor(Math.max(0, since + ms - pausedAt - 200));
   await expect(accessScreen(page)).toHaveAttribute('data-stage', stage);
   await page.clock.runFor(400);
   await expect(accessScreen(page)).toHaveAttribute('data-stage', next);

@@ -406,6 +406,20 @@ describe('the door and the refusal', () => {
     expect(send.mock.calls[1]![0]).toMatchObject({ type: FastMessageType.OpenStatus, senderToken: 'token-a', idCommand: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/) });
   });
 
+  it('does not judge a face whose frame was with the detector when an open-lock message opened the door', async () => {
+    const pending = deferred<OutMessage<DetectionResult>>();
+    detection = () => pending.promise;
+    const w = await started();
+    await frame(w);
+    w.forceOpenLock(new FastMessage(FastMessageType.OpenLock, 'host-1', 'c-1'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.stage).toBe(S.LockOpened);
+    pending.resolve(new OutMessage(face()));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([w.stage, rows.length]).toEqual([S.LockOpened, 0]);
+    expect(FaceDetector.localMatching).not.toHaveBeenCalled();
+  });
+
   it('ignores an open-lock message while a door request is in flight, and drops a match that the door overtook', async () => {
     const door = deferred<ACConnectionStatus>();
     controller.pendingOpen = door;

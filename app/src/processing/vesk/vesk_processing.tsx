@@ -308,6 +308,9 @@ export class VeskProcessingWidget extends Component<Props> {
       this.haveResult = false;
       return;
     }
+    // A door opening (a message, the unlock button) that came while the frame was with the detector owns
+    // the stage now; judging this face would cut its door stage short.
+    if (this.stage !== ProcessingStage.WaitBestShot) return;
     if (Prefs.generic.manual && !this.props.cctvMode) {
       this._saveBestShot(result);
       return;
