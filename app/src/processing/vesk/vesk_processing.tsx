@@ -150,7 +150,7 @@ export class VeskProcessingWidget extends Component<Props> {
 
   override componentWillUnmount(): void {
     this.mounted = false;
-    // Both sources are asked: the camera type may have changed while the screen was open.
+    // From the source it was added to: the camera type may have changed while the screen was open.
     if (this.listeningDevice) GlobalAPP.deviceCamera.removeProcessingListener(this._processDeviceCameraFrame);
     if (this.listeningIp) GlobalAPP.ipCamera.removeDecodedFrameListener(this._processIPCameraFrame);
     this.listeningDevice = false;
