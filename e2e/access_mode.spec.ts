@@ -60,6 +60,18 @@ test.describe('a person of the own list', () => {
   });
 });
 
+test.describe('with the quality and liveness checks on', () => {
+  test.use({ deviceSettings: { quality: 'min', liveness: 'med' } });
+
+  test('the real engine’s verdicts let her in', async ({ page, kioskHost, relay }) => {
+    await kioskHost.open(page);
+    await expect(accessScreen(page)).toHaveAttribute('data-stage', 'LockOpened', { timeout: FIRST_SIGHT_MS });
+    expect(relay.standIn.pulses).toHaveLength(1);
+    await expect.poll(() => eventLogRows(kioskHost.dataRoot).length).toBe(1);
+    expect(eventLogRows(kioskHost.dataRoot)[0]).toMatchObject({ 'person ID': PERSON_ID, 'check-in status': '1', 'QAA settings': '1', 'liveness settings': '1', 'QAA-st': '1', 'liveness-st': '1' });
+  });
+});
+
 test.describe('manual confirmation with the punch clock', () => {
   test.use({ deviceSettings: { manual: true, punchClock: true } });
 
