@@ -77,7 +77,9 @@ export const faceEngineBench: BenchModule = {
     for (const n of SEARCH_SIZES) {
       const templates: Template[] = [];
       for (let i = 0; i < n; i++) templates.push(await recognizer.loadTemplate(variant(baseBytes, i + 1, 0.6)));
+      const built = performance.now();
       const index = await recognizer.createIndex(templates);
+      line(`index over ${n.toLocaleString('en-US')} templates (built once)`, performance.now() - built);
       // Queries: persons of the index seen again (a tenth of their codes redrawn).
       const queries: Array<[number, Template]> = [];
       for (let q = 0; q < 20; q++) {

@@ -1,7 +1,8 @@
 // Templates in memory and the search over many of them. Templates keep their 7-bit codes (1 KB each); an
 // index lays the codes out in one block. Up to EXACT_SEARCH_LIMIT templates every one is compared; above
-// it a 128-value sketch of each centred template picks RERANK_CANDIDATES candidates, which are then
-// compared exactly, so the answer's score is always the exact cosine.
+// it a 128-value sketch of each centred template, stored as 16-bit integers, picks RERANK_CANDIDATES
+// candidates, which are then compared exactly, so the answer's score is always the exact cosine.
+import { ROW_LENGTH_LIMIT, SketchMatrix } from './sketch_matrix';
 import { dequantize, TEMPLATE_VALUES, type TemplateCodes } from './template_codec';
 
 export const EXACT_SEARCH_LIMIT = 4096;
@@ -49,6 +50,8 @@ export function templateCosine(a: StoredTemplate, b: StoredTemplate): number {
 // A fixed count sketch: value i goes to bucket BUCKET[i] with sign SIGN[i] (deterministic, seedless).
 const BUCKET = new Uint8Array(TEMPLATE_VALUES);
 const SIGN = new Float32Array(TEMPLATE_VALUES);
+/** Sum of the signs per bucket: the sketch of a template's constant part (its `lo`). */
+const BUCKET_SIGNS = new Float64Array(SKETCH_VALUES);
 {
   let state = 0x9e3779b9;
   for (let i = 0; i < TEMPLATE_VALUES; i++) {
@@ -57,6 +60,7 @@ const SIGN = new Float32Array(TEMPLATE_VALUES);
     state ^= state << 5;
     BUCKET[i] = (state >>> 0) % SKETCH_VALUES;
     SIGN[i] = (state >>> 31) & 1 ? 1 : -1;
+    BUCKET_SIGNS[BUCKET[i]] += SIGN[i];
   }
 }
 
@@ -72,8 +76,12 @@ export class TemplateIndex {
   private readonly lo: Float32Array;
   private readonly step: Float32Array;
   private readonly norm: Float32Array;
-  private readonly sketch: Float32Array | null;
-  private readonly mean: Float32Array | null;
+  private readonly sketch: SketchMatrix | null;
+  /** The sketch of the index's mean unit vector, taken off every sketch. */
+  private readonly meanSketch: Float64Array | null;
+  private readonly scratch = new Float64Array(SKETCH_VALUES);
+  private best = new Float64Array(RERANK_CANDIDATES);
+  private where = new Int32Array(RERANK_CANDIDATES);
 
   constructor(templates: readonly StoredTemplate[]) {
     const n = templates.length;
@@ -89,20 +97,11 @@ export class TemplateIndex {
       this.norm[j] = t.norm;
     });
     if (n > EXACT_SEARCH_LIMIT) {
-      // Faceres values are all positive, so raw templates share a large common part; centring on the
-      // index's own mean leaves what tells persons apart, which the sketch then keeps.
-      const mean = new Float32Array(TEMPLATE_VALUES);
-      for (const t of templates) {
-        const u = t.unitCopy();
-        for (let i = 0; i < TEMPLATE_VALUES; i++) mean[i] += u[i];
-      }
-      for (let i = 0; i < TEMPLATE_VALUES; i++) mean[i] /= n;
-      this.mean = mean;
-      this.sketch = new Float32Array(n * SKETCH_VALUES);
-      templates.forEach((t, j) => this.sketch!.set(this.sketchOf(t.unitCopy()), j * SKETCH_VALUES));
+      this.sketch = new SketchMatrix(n, SKETCH_VALUES);
+      this.meanSketch = this.buildSketches();
     } else {
-      this.mean = null;
       this.sketch = null;
+      this.meanSketch = null;
     }
   }
 
@@ -112,7 +111,7 @@ export class TemplateIndex {
     const q = query.unit();
     let qSum = 0;
     for (const v of q) qSum += v;
-    const candidates = this.sketch ? this.sketchCandidates(q, Math.max(k, RERANK_CANDIDATES)) : null;
+    const candidates = this.sketch ? this.sketchCandidates(q, Math.min(this.count, Math.max(k, RERANK_CANDIDATES))) : null;
     const hits: SearchHit[] = [];
     const consider = (j: number): void => {
       const cosine = this.exactCosine(q, qSum, j);
@@ -131,7 +130,7 @@ export class TemplateIndex {
   }
 
   destroy(): void {
-    /* typed arrays go with the object */
+    /* typed arrays and the sketch's memory go with the object */
   }
 
   private exactCosine(q: Float32Array, qSum: number, j: number): number {
@@ -153,37 +152,61 @@ export class TemplateIndex {
     return Number.isFinite(cosine) ? Math.max(-1, Math.min(1, cosine)) : 0;
   }
 
-  private sketchOf(unit: Float32Array): Float32Array {
-    const out = new Float32Array(SKETCH_VALUES);
-    const mean = this.mean!;
-    for (let i = 0; i < TEMPLATE_VALUES; i++) out[BUCKET[i]] += SIGN[i] * (unit[i] - mean[i]);
-    let sum = 0;
-    for (const v of out) sum += v * v;
-    const norm = Math.sqrt(sum);
-    if (norm > 0) for (let i = 0; i < SKETCH_VALUES; i++) out[i] /= norm;
-    return out;
+  /**
+   * Fills the sketch rows and answers the mean's sketch. Faceres values are all positive, so raw
+   * templates share a large common part; centring on the index's own mean leaves what tells persons
+   * apart, which the sketch then keeps. A unit template is (lo + step * code) / norm, so its sketch is
+   * (lo * BUCKET_SIGNS + step * sketch(codes)) / norm: one pass over the codes per template.
+   */
+  private buildSketches(): Float64Array {
+    const n = this.count;
+    const codes = this.codes;
+    const mean = new Float64Array(TEMPLATE_VALUES);
+    let loSum = 0;
+    for (let j = 0; j < n; j++) {
+      const inv = this.norm[j] > 0 ? 1 / this.norm[j] : 0;
+      loSum += this.lo[j] * inv;
+      const step = this.step[j] * inv;
+      const base = j * TEMPLATE_VALUES;
+      for (let i = 0; i < TEMPLATE_VALUES; i++) mean[i] += step * codes[base + i];
+    }
+    const meanSketch = new Float64Array(SKETCH_VALUES);
+    for (let i = 0; i < TEMPLATE_VALUES; i++) meanSketch[BUCKET[i]] += (SIGN[i] * (loSum + mean[i])) / n;
+    const acc = this.scratch;
+    const rows = this.sketch!.rows;
+    for (let j = 0; j < n; j++) {
+      const inv = this.norm[j] > 0 ? 1 / this.norm[j] : 0;
+      const lo = this.lo[j] * inv;
+      const step = this.step[j] * inv;
+      acc.fill(0);
+      const base = j * TEMPLATE_VALUES;
+      for (let i = 0; i < TEMPLATE_VALUES; i++) acc[BUCKET[i]] += SIGN[i] * codes[base + i];
+      for (let b = 0; b < SKETCH_VALUES; b++) acc[b] = lo * BUCKET_SIGNS[b] + step * acc[b] - meanSketch[b];
+      scaleToRow(acc, rows.subarray(j * SKETCH_VALUES, (j + 1) * SKETCH_VALUES));
+    }
+    return meanSketch;
   }
 
+  /** The `want` rows whose sketch is nearest the query's, in ascending order (so equal scores go to the first template, as in the exact search). */
   private sketchCandidates(q: Float32Array, want: number): Int32Array {
-    const s = this.sketchOf(q);
     const sketch = this.sketch!;
-    const best = new Float32Array(want).fill(-Infinity);
-    const where = new Int32Array(want).fill(-1);
+    const meanSketch = this.meanSketch!;
+    const acc = this.scratch;
+    acc.fill(0);
+    for (let i = 0; i < TEMPLATE_VALUES; i++) acc[BUCKET[i]] += SIGN[i] * q[i];
+    for (let b = 0; b < SKETCH_VALUES; b++) acc[b] -= meanSketch[b];
+    scaleToRow(acc, sketch.query);
+    const dots = sketch.dots();
+    if (this.best.length < want) {
+      this.best = new Float64Array(want);
+      this.where = new Int32Array(want);
+    }
+    const best = this.best.subarray(0, want).fill(-Infinity);
+    const where = this.where.subarray(0, want).fill(-1);
     let floor = -Infinity;
     let floorAt = 0;
     for (let j = 0; j < this.count; j++) {
-      const base = j * SKETCH_VALUES;
-      let a0 = 0;
-      let a1 = 0;
-      let a2 = 0;
-      let a3 = 0;
-      for (let i = 0; i < SKETCH_VALUES; i += 4) {
-        a0 += s[i] * sketch[base + i];
-        a1 += s[i + 1] * sketch[base + i + 1];
-        a2 += s[i + 2] * sketch[base + i + 2];
-        a3 += s[i + 3] * sketch[base + i + 3];
-      }
-      const score = a0 + a1 + a2 + a3;
+      const score = dots[j];
       if (score > floor) {
         best[floorAt] = score;
         where[floorAt] = j;
@@ -196,6 +219,23 @@ export class TemplateIndex {
         }
       }
     }
-    return where.filter((j) => j >= 0);
+    return where.filter((j) => j >= 0).sort();
   }
+}
+
+/**
+ * Writes a sketch as integers scaled to the length ROW_LENGTH_LIMIT, so that the dot product of two
+ * rows is that length squared times their cosine. An all-zero sketch stays zero and matches nothing
+ * better than anything else.
+ */
+function scaleToRow(values: Float64Array, out: Int16Array): void {
+  let sum = 0;
+  for (let b = 0; b < values.length; b++) sum += values[b] * values[b];
+  const length = Math.sqrt(sum);
+  if (!(length > 0) || !Number.isFinite(length)) {
+    out.fill(0);
+    return;
+  }
+  const toRow = ROW_LENGTH_LIMIT / length;
+  for (let b = 0; b < values.length; b++) out[b] = Math.round(values[b] * toRow);
 }
