@@ -203,3 +203,22 @@ describe('start', () => {
     expect(keyValueStore().getString('generic')).toBe('{"version": 1, "data": {"acPassword": "se');
   });
 });
+
+describe('deactivate', () => {
+  it('logs a failing step, skips the rest, and still starts the camera and the door controller', async () => {
+    const { SyncEventManager } = await import('./server_api/cloud/sync_event_manager');
+    const { UserAccount } = await import('./server_api/cloud/user_account/user_account');
+    const lines: string[] = [];
+    vi.mocked(console.log).mockImplementation((m: string) => void lines.push(String(m)));
+    const stop = vi.spyOn(SyncEventManager, 'stop').mockRejectedValueOnce(new Error('no network'));
+    const reset = vi.spyOn(UserAccount, 'reset');
+    const start = vi.spyOn(GlobalAPP, 'start');
+    await GlobalAPP.deactivate();
+    expect(lines.some((l) => l.includes('Failed deactivate: Error: no network'))).toBe(true);
+    expect(reset).not.toHaveBeenCalled();
+    expect(start).toHaveBeenCalledTimes(1);
+    stop.mockRestore();
+    reset.mockRestore();
+    start.mockRestore();
+  });
+});
