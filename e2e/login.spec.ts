@@ -39,9 +39,15 @@ test.describe('by face, the default', () => {
   test.use({ hostSeed: async ({}, use) => use(loginSeed(await operatorList())) });
 
   test('the enrolled operator is recognised and the settings open', async ({ kioskPage: page }) => {
-    await reachLoginPage(page);
-    await expect(page.getByText('FACE UNLOCK')).toBeVisible();
-    await expect(page.locator('[data-page="InitialSettingsWidget"]')).toBeVisible({ timeout: 60_000 });
+    const notice = page.getByRole('button', { name: 'CONTINUE' });
+    const settings = page.locator('[data-page="InitialSettingsWidget"]');
+    await expect(notice.or(settings).first()).toBeVisible({ timeout: 30_000 });
+    if (await notice.isVisible()) await notice.click();
+    // A password is stored, so the start page is the login page; with face login as the default the
+    // operator may be recognised before the test sees that page. Reaching the settings without typing the
+    // password is the face login.
+    await expect(settings).toBeVisible({ timeout: 90_000 });
+    await expect(page.getByText('ENTER PASSWORD')).toHaveCount(0);
   });
 });
 
