@@ -31,6 +31,7 @@ import { EventLogger } from './logs/event_logger';
 import { MSO365Api } from './server_api/cloud/user_account/user_account';
 import { FaceDetector } from './system/face_detection/face_detector';
 import { AutoLaunchSystem } from './system/auto_restart_services/auto_launch_system';
+import { addOnce, removeItem } from './listener_list';
 
 const TAG = 'Global APP';
 
@@ -44,14 +45,6 @@ interface PendingSwitch {
 }
 
 type CameraTypeListener = (type: CameraSourceType) => void;
-
-function addOnce<T>(list: T[], item: T): void {
-  if (!list.includes(item)) list.push(item);
-}
-function removeItem<T>(list: T[], item: T): void {
-  const i = list.indexOf(item);
-  if (i >= 0) list.splice(i, 1);
-}
 
 export class GlobalAPP {
   private static _localStoragePath = '';

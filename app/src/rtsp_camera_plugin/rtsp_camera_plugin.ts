@@ -11,6 +11,7 @@ import {
   stageFromIndex,
   stageText,
 } from './rtsp_types';
+import { addOnce, removeItem } from '../listener_list';
 
 export type StageListener = (stage: RTSPClientStage, reconnecting: boolean) => void;
 export type FailedListener = (stage: RTSPClientStage, willReconnect: boolean, message: string) => void;
@@ -41,15 +42,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function isInt(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
-}
-
-function addOnce<T>(list: T[], item: T): void {
-  if (!list.includes(item)) list.push(item);
-}
-
-function removeItem<T>(list: T[], item: T): void {
-  const i = list.indexOf(item);
-  if (i >= 0) list.splice(i, 1);
 }
 
 function callAll<A extends unknown[]>(list: ((...args: A) => void)[], failureText: string, ...args: A): void {

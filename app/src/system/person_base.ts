@@ -6,6 +6,7 @@ import { DebugLog, LogType } from '../logs/debug_log';
 import { baseName, files, joinPath } from '../platform/files/files';
 import { UserAccount } from '../server_api/cloud/user_account/user_account';
 import { AccessBase } from './access_base';
+import { addOnce, removeItem } from '../listener_list';
 
 const TAG = 'Person Base';
 const LIST_EXTENSION = '.base';
@@ -24,15 +25,6 @@ export function isSafeListFileName(name: string): boolean {
 
 function emptyList(): AccessBase {
   return new AccessBase(new Map(), [], new Date());
-}
-
-function addOnce<T>(list: T[], item: T): void {
-  if (!list.includes(item)) list.push(item);
-}
-
-function removeItem<T>(list: T[], item: T): void {
-  const i = list.indexOf(item);
-  if (i >= 0) list.splice(i, 1);
 }
 
 function callGuarded<T>(callbacks: ((arg: T) => unknown)[], arg: T, failure: string): void {

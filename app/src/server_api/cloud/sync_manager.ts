@@ -5,6 +5,7 @@ import type { CheckDriveState } from './drive_tree';
 import { UserAccount } from './user_account/user_account';
 import type { AccessBase } from '../../system/access_base';
 import type { EmailAddress } from './calendar/email_address';
+import { addOnce, removeItem } from '../../listener_list';
 
 const TAG = 'Sync Manager';
 
@@ -12,14 +13,6 @@ interface QueueEntry {
   base: AccessBase;
   /** Addresses of the kiosks that still wait for this list. */
   pending: Set<string>;
-}
-
-function addOnce<T>(list: T[], item: T): void {
-  if (!list.includes(item)) list.push(item);
-}
-function removeItem<T>(list: T[], item: T): void {
-  const i = list.indexOf(item);
-  if (i >= 0) list.splice(i, 1);
 }
 
 export class SyncManager {
