@@ -3,6 +3,7 @@
 // One engine per backend; models load once, from files of the data directory.
 import type { Human, Config, FaceResult, Tensor } from '@vladmandic/human';
 import { ErrorCode, FacerecError } from './errors';
+import { fuseClips, type GraphModelJson } from './graph_rewrite';
 import type { EnginePlatform } from './engine_platform';
 import type { Angles, Box, Point2, RgbImage } from './image_types';
 
@@ -222,7 +223,8 @@ export class FaceEngine {
       if (typeof url !== 'string' || !known.has(url)) return null;
       return {
         load: async () => {
-          const json = JSON.parse(new TextDecoder().decode(await platform.readFile(url))) as Parameters<Tf['io']['getModelArtifactsForJSON']>[0];
+          const json = JSON.parse(new TextDecoder().decode(await platform.readFile(url))) as Parameters<Tf['io']['getModelArtifactsForJSON']>[0] & GraphModelJson;
+          fuseClips(json);
           const dir = url.slice(0, url.lastIndexOf('/') + 1);
           return tf.io.getModelArtifactsForJSON(json, async (manifest: WeightGroup[]) => {
             const specs = manifest.flatMap((group) => group.weights);
