@@ -7,6 +7,8 @@ import type { Template } from '../app/src/face_sdk/api/template';
 import { nativeHeap } from '../app/src/platform/native/native';
 import { crop, groupPhoto, prepareDataDir, resample } from '../native/libfacerec/test_support';
 import { decodeTemplate, encodeTemplate } from '../native/libfacerec/template_codec';
+import { FaceEngine } from '../native/libfacerec/face_engine';
+import { nodeEnginePlatform } from '../native/libfacerec/libfacerec_node';
 import { line, medianMs, type BenchModule } from './bench_module';
 
 const SEARCH_SIZES = [1_000, 10_000, 100_000];
@@ -52,7 +54,15 @@ export const faceEngineBench: BenchModule = {
       };
     };
 
-    line('capture: detection + landmarks (640x480, 1 face)', await medianMs(async () => (await capture()).dispose()));
+    const engine = await FaceEngine.start(nodeEnginePlatform, `${dataDir}/facerec_wasm`);
+    const detection = await medianMs(async () => {
+      const boxes = await engine.detectBoxes(frame, { minScore: 0.75, maxFaces: 100 });
+      if (boxes.length !== 1) throw new Error(`Expected one face box, found ${boxes.length}`);
+    });
+    const captureMs = await medianMs(async () => (await capture()).dispose());
+    line('detection (640x480, 1 face)', detection);
+    line('landmarks, angles, eyes and crop (capture minus detection)', Math.max(0, captureMs - detection));
+    line('capture: detection + landmarks', captureMs);
     const sample = await capture();
     line('template (faceres, 1024 values)', await medianMs(async () => (await recognizer.processing(sample)).dispose()));
     line('liveness (antispoof + liveness)', await medianMs(() => liveness.estimateLiveness(sample)));

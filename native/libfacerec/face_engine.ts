@@ -156,6 +156,29 @@ export class FaceEngine {
     return findings;
   }
 
+  /**
+   * The detector alone: face boxes and their scores, without landmarks or crops. The capturers always fit
+   * landmarks; this lets the stages be timed apart.
+   */
+  async detectBoxes(image: RgbImage, options: DetectOptions): Promise<Array<{ box: Box; score: number }>> {
+    if (!this.loadedFiles.detector) throw new FacerecError(ErrorCode.EngineError, 'Detector model is not loaded');
+    const tf = this.tf;
+    const input = tf.tensor3d(image.data, [image.height, image.width, 3], 'int32');
+    try {
+      const config = frameConfig(options) as { face: Record<string, Record<string, unknown>> };
+      config.face.detector = { ...config.face.detector, return: false, rotation: false };
+      config.face.mesh = { enabled: false };
+      const result = await this.human.detect(input, config as Partial<Config>);
+      if (result.error) throw new FacerecError(ErrorCode.EngineError, `Detection failed: ${result.error}`);
+      for (const face of result.face) if (face.tensor) tf.dispose(face.tensor);
+      return result.face
+        .filter((face) => face.boxScore >= options.minScore)
+        .map((face) => ({ box: { left: Math.round(face.box[0]), top: Math.round(face.box[1]), width: Math.round(face.box[2]), height: Math.round(face.box[3]) }, score: face.boxScore }));
+    } finally {
+      tf.dispose(input);
+    }
+  }
+
   /** The 1024 template values of an aligned face crop. */
   async describe(crop: Tensor): Promise<Float32Array> {
     const model = this.model('faceres');

@@ -1,0 +1,58 @@
+// The multi-threaded backend under Node: thread workers are node:worker_threads started from a script file.
+import { createHash } from 'node:crypto';
+import { existsSync, renameSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { availableParallelism, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { registerThreadedWasm, threadCountFor, threadsAvailable, type ThreadedBuild, type WasmBackendApi } from './threaded_backend';
+
+const require = createRequire(import.meta.url);
+const THREADED_BINARY = 'tfjs-backend-wasm-threaded-simd.wasm';
+let registered = false;
+
+/**
+ * The thread workers' script. It ships as a string inside the backend package; Node starts workers from
+ * files only, so it is written once into the temporary folder under a name made of its content (written
+ * beside and renamed, so a reader never sees half a file).
+ */
+function workerScriptFile(outDir: string): string {
+  const { wasmWorkerContents } = require(join(outDir, 'tfjs-backend-wasm-threaded-simd.worker.js')) as { wasmWorkerContents: string };
+  // The string keeps "\n" escapes as real line breaks; inside its string literals they must stay escapes.
+  const script = wasmWorkerContents.replace(/\n/g, '\\n');
+  const file = join(tmpdir(), `libfacerec-threads-${createHash('sha256').update(script).digest('hex').slice(0, 16)}.cjs`);
+  if (!existsSync(file)) {
+    const partial = `${file}.${process.pid}.${Date.now()}.part`;
+    writeFileSync(partial, script);
+    renameSync(partial, file);
+  }
+  return file;
+}
+
+/**
+ * Makes the network library's "wasm" backend the multi-threaded build, reading its binary from wasmDir.
+ * Answers false (and changes nothing) where threads are not available; a build that then fails to start
+ * falls back to the single-threaded one.
+ */
+export function useThreadedWasmNode(wasmDir: string, log: (message: string) => void = console.warn): boolean {
+  if (registered) return true;
+  if (!threadsAvailable() || !existsSync(join(wasmDir, THREADED_BINARY))) return false;
+  const core = require('@tensorflow/tfjs-core') as Pick<WasmBackendApi, 'registerBackend' | 'removeBackend' | 'findBackendFactory'>;
+  const backend = require('@tensorflow/tfjs-backend-wasm') as Pick<WasmBackendApi, 'BackendWasm' | 'setThreadsCount'>;
+  const outDir = dirname(require.resolve('@tensorflow/tfjs-backend-wasm/wasm-out/tfjs-backend-wasm-threaded-simd.js'));
+  const mainScript = join(outDir, 'tfjs-backend-wasm-threaded-simd.js');
+  const build: ThreadedBuild = {
+    factory: require(mainScript) as ThreadedBuild['factory'],
+    workerScript: workerScriptFile(outDir),
+    mainScript,
+    wasmBinary: join(wasmDir, THREADED_BINARY),
+    threads: threadCountFor(availableParallelism()),
+    unrefWorkers: true,
+  };
+  registerThreadedWasm(
+    { registerBackend: core.registerBackend, removeBackend: core.removeBackend, findBackendFactory: core.findBackendFactory, BackendWasm: backend.BackendWasm, setThreadsCount: backend.setThreadsCount },
+    build,
+    (reason) => log(`Failed start threaded backend, using one thread: ${reason}`),
+  );
+  registered = true;
+  return true;
+}
