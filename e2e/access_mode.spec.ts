@@ -26,11 +26,18 @@ const FIRST_SIGHT_MS = 90_000;
 
 test.describe('a person of the own list', () => {
   test('is greeted and let in, logged, and let in again once the door stage is over', async ({ page, kioskHost, relay }) => {
+    const threadWorkers: string[] = [];
+    const fallbacks: string[] = [];
+    page.on('worker', (worker) => void (worker.url().startsWith('blob:') && threadWorkers.push(worker.url())));
+    page.on('console', (message) => void (message.text().includes('threaded backend') && fallbacks.push(message.text())));
     await recordStages(page);
     await page.clock.install();
     await kioskHost.open(page);
 
     await expect(accessScreen(page)).toHaveAttribute('data-stage', 'LockOpened', { timeout: FIRST_SIGHT_MS });
+    // The face worker runs the networks on the backend's multi-threaded build: its thread workers started.
+    expect(threadWorkers.length).toBeGreaterThan(0);
+    expect(fallbacks).toEqual([]);
     const welcome = page.locator('[data-widget="CircleInfoWidget"]');
     await expect(welcome).toContainText('WELCOME');
     await expect(welcome.locator('.kit-round')).toHaveCSS('background-color', GREEN);

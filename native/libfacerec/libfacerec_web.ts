@@ -6,6 +6,8 @@ import { files } from '../../app/src/platform/files/files';
 import type { EnginePlatform } from './engine_platform';
 import { createSymbols } from './exports';
 import type { RgbImage } from './image_types';
+import type { WasmBackendApi } from './threaded_backend';
+import { useThreadedWasmWeb } from './threaded_backend_web';
 
 const WASM_BINARIES = ['tfjs-backend-wasm.wasm', 'tfjs-backend-wasm-simd.wasm', 'tfjs-backend-wasm-threaded-simd.wasm'] as const;
 
@@ -24,10 +26,12 @@ const platform: EnginePlatform = {
       urls[name] = URL.createObjectURL(new Blob([toArrayBuffer(bytes)], { type: 'application/wasm' }));
     }
     const human = new Human({ ...config, wasmPath: urls as unknown as string });
-    // In a cross-origin-isolated worker the backend would pick its multi-threaded build, whose thread
-    // workers fail to start from the bundled library ("e is not defined") and leave initialisation
-    // hanging; the single-threaded SIMD build works.
+    // The backend's own multi-threaded start rebuilds the thread workers' script from a function of the
+    // bundled library, which names things outside itself ("e is not defined") and hangs; so the backend
+    // itself only ever picks the single-threaded SIMD build, and the threaded one is started here from the
+    // package's own scripts.
     human.tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false);
+    useThreadedWasmWeb(human.tf as unknown as WasmBackendApi, urls['tfjs-backend-wasm-threaded-simd.wasm']);
     return human;
   },
   async decodeImage(bytes: Uint8Array): Promise<RgbImage> {
