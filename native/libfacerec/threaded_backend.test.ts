@@ -68,12 +68,32 @@ describe('threaded backend registration', () => {
 });
 
 describe('threaded backend in Node', () => {
+  const wasmDir = dirname(createRequire(import.meta.url).resolve('@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-threaded-simd.wasm'));
+  it('answers false, logs why and changes nothing when the thread workers\' script cannot be written', async () => {
+    const saved = process.env.TMPDIR;
+    process.env.TMPDIR = '/nonexistent-folder/tmp';
+    vi.resetModules();
+    const fresh = await import('./threaded_backend_node');
+    const core = createRequire(import.meta.url)('@tensorflow/tfjs-core') as typeof import('@tensorflow/tfjs-core');
+    createRequire(import.meta.url)('@tensorflow/tfjs-backend-wasm');
+    const before = core.findBackendFactory('wasm');
+    const logs: string[] = [];
+    try {
+      expect(fresh.useThreadedWasmNode(wasmDir, (m) => logs.push(m))).toBe(false);
+    } finally {
+      if (saved === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = saved;
+    }
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(/^Failed start threaded backend, using one thread: .*ENOENT/);
+    expect(core.findBackendFactory('wasm')).toBe(before);
+  });
+
   it('runs on several threads and computes what the reference backend computes', async () => {
     const require = createRequire(import.meta.url);
     const tf = require('@tensorflow/tfjs-core') as typeof import('@tensorflow/tfjs-core');
     const wasm = require('@tensorflow/tfjs-backend-wasm') as typeof import('@tensorflow/tfjs-backend-wasm');
     require('@tensorflow/tfjs-backend-cpu');
-    const wasmDir = dirname(require.resolve('@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-threaded-simd.wasm'));
     const warnings: string[] = [];
     expect(useThreadedWasmNode(wasmDir, (m) => warnings.push(m))).toBe(true);
     const conv = () => {

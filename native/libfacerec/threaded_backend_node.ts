@@ -30,19 +30,26 @@ function workerScriptFile(outDir: string): string {
 
 /**
  * Makes the network library's "wasm" backend the multi-threaded build, reading its binary from wasmDir.
- * Answers false (and changes nothing) where threads are not available; a build that then fails to start
- * falls back to the single-threaded one.
+ * Answers false (and changes nothing) where threads are not available or the thread workers' script cannot
+ * be written; a build that then fails to start falls back to the single-threaded one.
  */
 export function useThreadedWasmNode(wasmDir: string, log: (message: string) => void = console.warn): boolean {
   if (registered) return true;
   if (!threadsAvailable() || !existsSync(join(wasmDir, THREADED_BINARY))) return false;
-  const core = require('@tensorflow/tfjs-core') as Pick<WasmBackendApi, 'registerBackend' | 'removeBackend' | 'findBackendFactory'>;
-  const backend = require('@tensorflow/tfjs-backend-wasm') as Pick<WasmBackendApi, 'BackendWasm' | 'setThreadsCount'>;
   const outDir = dirname(require.resolve('@tensorflow/tfjs-backend-wasm/wasm-out/tfjs-backend-wasm-threaded-simd.js'));
   const mainScript = join(outDir, 'tfjs-backend-wasm-threaded-simd.js');
+  let workerScript: string;
+  try {
+    workerScript = workerScriptFile(outDir);
+  } catch (error) {
+    log(`Failed start threaded backend, using one thread: ${error instanceof Error ? error.message : String(error)}`);
+    return false;
+  }
+  const core = require('@tensorflow/tfjs-core') as Pick<WasmBackendApi, 'registerBackend' | 'removeBackend' | 'findBackendFactory'>;
+  const backend = require('@tensorflow/tfjs-backend-wasm') as Pick<WasmBackendApi, 'BackendWasm' | 'setThreadsCount'>;
   const build: ThreadedBuild = {
     factory: require(mainScript) as ThreadedBuild['factory'],
-    workerScript: workerScriptFile(outDir),
+    workerScript,
     mainScript,
     wasmBinary: join(wasmDir, THREADED_BINARY),
     threads: threadCountFor(availableParallelism()),
