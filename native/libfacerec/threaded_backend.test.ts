@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { availableParallelism } from 'node:os';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerThreadedWasm, threadCountFor, type ThreadedBuild, type ThreadedWasmModule, type WasmBackendApi } from './threaded_backend';
 import { useThreadedWasmNode } from './threaded_backend_node';
 
@@ -26,7 +26,9 @@ const fakeModule = (): ThreadedWasmModule & { unref: ReturnType<typeof vi.fn> } 
 };
 
 describe('threaded backend registration', () => {
-  const build = (factory: ThreadedBuild['factory']): ThreadedBuild => ({ factory, workerScript: '/w.cjs', mainScript: '/main.js', wasmBinary: '/b.wasm', threads: 3, unrefWorkers: true });
+  const finished = vi.fn();
+  beforeEach(() => finished.mockClear());
+  const build = (factory: ThreadedBuild['factory']): ThreadedBuild => ({ factory, workerScript: '/w.cjs', mainScript: '/main.js', wasmBinary: '/b.wasm', threads: 3, unrefWorkers: true, finished });
 
   it('starts the threaded build with its own files and lets idle workers go', async () => {
     const module = fakeModule();
@@ -40,6 +42,7 @@ describe('threaded backend registration', () => {
     expect(config.mainScriptUrlOrBlob).toBe('/main.js');
     expect(api.setThreadsCount).toHaveBeenCalledWith(3);
     expect(module.unref).toHaveBeenCalledTimes(2);
+    expect(finished).toHaveBeenCalledTimes(1);
   });
 
   it('falls back to the backend registered before when the threaded build fails, and says why', async () => {
@@ -48,6 +51,7 @@ describe('threaded backend registration', () => {
     registerThreadedWasm(api, build(async () => Promise.reject(new Error('no workers'))), (r) => reasons.push(r));
     expect(await start()).toBe('single');
     expect(reasons).toEqual(['no workers']);
+    expect(finished).toHaveBeenCalledTimes(1);
   });
 
   it('passes the failure on when there is nothing to fall back to', async () => {

@@ -37,6 +37,8 @@ export interface ThreadedBuild {
   threads: number;
   /** Node only: idle thread workers must not keep the process alive. */
   unrefWorkers?: boolean;
+  /** Called once the start has ended, well or not (every thread worker has loaded its script by then). */
+  finished?(): void;
 }
 
 /** Whether this runtime can run WebAssembly threads with SIMD. */
@@ -70,6 +72,8 @@ export function registerThreadedWasm(api: WasmBackendApi, build: ThreadedBuild, 
         if (!previous) throw error;
         onFallback(error instanceof Error ? error.message : String(error));
         return previous();
+      } finally {
+        build.finished?.();
       }
     },
     2,

@@ -1,6 +1,5 @@
 // The multi-threaded backend under Node: thread workers are node:worker_threads started from a script file.
-import { createHash } from 'node:crypto';
-import { existsSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -12,20 +11,25 @@ let registered = false;
 
 /**
  * The thread workers' script. It ships as a string inside the backend package; Node starts workers from
- * files only, so it is written once into the temporary folder under a name made of its content (written
- * beside and renamed, so a reader never sees half a file).
+ * files only, so it is written into a folder of this process's own (made with a random name, open to this
+ * user alone, so no other user can put a script there to be run in its place). The folder goes once the
+ * backend has started (its thread workers are all running by then) or the process ends.
  */
-function workerScriptFile(outDir: string): string {
+function workerScriptFile(outDir: string): { file: string; remove: () => void } {
   const { wasmWorkerContents } = require(join(outDir, 'tfjs-backend-wasm-threaded-simd.worker.js')) as { wasmWorkerContents: string };
   // The string keeps "\n" escapes as real line breaks; inside its string literals they must stay escapes.
   const script = wasmWorkerContents.replace(/\n/g, '\\n');
-  const file = join(tmpdir(), `libfacerec-threads-${createHash('sha256').update(script).digest('hex').slice(0, 16)}.cjs`);
-  if (!existsSync(file)) {
-    const partial = `${file}.${process.pid}.${Date.now()}.part`;
-    writeFileSync(partial, script);
-    renameSync(partial, file);
+  const dir = mkdtempSync(join(tmpdir(), 'libfacerec-threads-'));
+  const remove = () => rmSync(dir, { recursive: true, force: true });
+  process.once('exit', remove);
+  try {
+    const file = join(dir, 'thread_worker.cjs');
+    writeFileSync(file, script, { mode: 0o600, flag: 'wx' });
+    return { file, remove };
+  } catch (error) {
+    remove();
+    throw error;
   }
-  return file;
 }
 
 /**
@@ -38,7 +42,7 @@ export function useThreadedWasmNode(wasmDir: string, log: (message: string) => v
   if (!threadsAvailable() || !existsSync(join(wasmDir, THREADED_BINARY))) return false;
   const outDir = dirname(require.resolve('@tensorflow/tfjs-backend-wasm/wasm-out/tfjs-backend-wasm-threaded-simd.js'));
   const mainScript = join(outDir, 'tfjs-backend-wasm-threaded-simd.js');
-  let workerScript: string;
+  let workerScript: ReturnType<typeof workerScriptFile>;
   try {
     workerScript = workerScriptFile(outDir);
   } catch (error) {
@@ -49,11 +53,12 @@ export function useThreadedWasmNode(wasmDir: string, log: (message: string) => v
   const backend = require('@tensorflow/tfjs-backend-wasm') as Pick<WasmBackendApi, 'BackendWasm' | 'setThreadsCount'>;
   const build: ThreadedBuild = {
     factory: require(mainScript) as ThreadedBuild['factory'],
-    workerScript,
+    workerScript: workerScript.file,
     mainScript,
     wasmBinary: join(wasmDir, THREADED_BINARY),
     threads: threadCountFor(availableParallelism()),
     unrefWorkers: true,
+    finished: workerScript.remove,
   };
   registerThreadedWasm(
     { registerBackend: core.registerBackend, removeBackend: core.removeBackend, findBackendFactory: core.findBackendFactory, BackendWasm: backend.BackendWasm, setThreadsCount: backend.setThreadsCount },
