@@ -3,7 +3,7 @@
 // One engine per backend; models load once, from files of the data directory.
 import type { Human, Config, FaceResult, Tensor } from '@vladmandic/human';
 import { ErrorCode, FacerecError } from './errors';
-import { fuseClips, type GraphModelJson } from './graph_rewrite';
+import { fuseClips, scalarWeights, type GraphModelJson, type WeightSpec } from './graph_rewrite';
 import type { EnginePlatform } from './engine_platform';
 import type { Angles, Box, Point2, RgbImage } from './image_types';
 
@@ -247,9 +247,8 @@ export class FaceEngine {
       return {
         load: async () => {
           const json = JSON.parse(new TextDecoder().decode(await platform.readFile(url))) as Parameters<Tf['io']['getModelArtifactsForJSON']>[0] & GraphModelJson;
-          fuseClips(json);
           const dir = url.slice(0, url.lastIndexOf('/') + 1);
-          return tf.io.getModelArtifactsForJSON(json, async (manifest: WeightGroup[]) => {
+          const artifacts = await tf.io.getModelArtifactsForJSON(json, async (manifest: WeightGroup[]) => {
             const specs = manifest.flatMap((group) => group.weights);
             const parts: Uint8Array[] = [];
             for (const group of manifest) for (const file of group.paths) parts.push(await platform.readFile(dir + file));
@@ -262,6 +261,11 @@ export class FaceEngine {
             }
             return [specs, joined.buffer];
           });
+          // The artifacts hold the same topology object, so the rewrite reaches the model that is built.
+          if (artifacts.weightSpecs && artifacts.weightData instanceof ArrayBuffer) {
+            fuseClips(json, scalarWeights(artifacts.weightSpecs as WeightSpec[], artifacts.weightData, (buffer, specs) => tf.io.decodeWeights(buffer, specs as Parameters<Tf['io']['decodeWeights']>[1])));
+          }
+          return artifacts;
         },
       };
     });

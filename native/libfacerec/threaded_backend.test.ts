@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname } from 'node:path';
-import { availableParallelism } from 'node:os';
+import { dirname, join } from 'node:path';
+import { availableParallelism, tmpdir } from 'node:os';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerThreadedWasm, threadCountFor, type ThreadedBuild, type ThreadedWasmModule, type WasmBackendApi } from './threaded_backend';
 import { useThreadedWasmNode } from './threaded_backend_node';
@@ -115,4 +117,36 @@ describe('threaded backend in Node', () => {
     for (let i = 0; i < reference.length; i++) worst = Math.max(worst, Math.abs(reference[i] - threaded[i]));
     expect(worst).toBeLessThan(1e-4);
   }, 60_000);
+
+  it('falls back to one thread when the threaded binary is broken, logs why, and the process still ends by itself', async () => {
+    const require = createRequire(import.meta.url);
+    const dir = mkdtempSync(join(tmpdir(), 'threaded-fallback-'));
+    try {
+      const good = readFileSync(join(wasmDir, 'tfjs-backend-wasm-threaded-simd.wasm'));
+      writeFileSync(join(dir, 'tfjs-backend-wasm-threaded-simd.wasm'), good.subarray(0, 1000));
+      const script = join(dir, 'child.mts');
+      writeFileSync(
+        script,
+        [
+          `import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';`,
+          `import { useThreadedWasmNode } from ${JSON.stringify(join(import.meta.dirname, 'threaded_backend_node.ts'))};`,
+          `const require = createRequire(${JSON.stringify(import.meta.url)});`,
+          `const tf = require('@tensorflow/tfjs-core');`,
+          `require('@tensorflow/tfjs-backend-wasm').setWasmPaths(${JSON.stringify(`${wasmDir}/`)});`,
+          `useThreadedWasmNode(${JSON.stringify(dir)}, (m) => console.log('LOG ' + m));`,
+          `await tf.setBackend('wasm');`,
+          `console.log('SUM ' + (await tf.sum(tf.tensor1d([1, 2, 3.5])).data())[0]);`,
+        ].join('\n'),
+      );
+      const child = spawnSync(process.execPath, ['--import', require.resolve('tsx'), script], { encoding: 'utf8', timeout: 60_000 });
+      expect(child.signal).toBeNull();
+      expect(child.stdout).toMatch(/^LOG Failed start threaded backend, using one thread: /m);
+      expect(child.stdout).toMatch(/^SUM 6\.5$/m);
+      expect(child.status).toBe(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 90_000);
 });

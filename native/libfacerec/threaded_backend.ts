@@ -82,7 +82,8 @@ export function registerThreadedWasm(api: WasmBackendApi, build: ThreadedBuild, 
 
 async function startThreaded(api: WasmBackendApi, build: ThreadedBuild): Promise<unknown> {
   let aborted = '';
-  const module = await build.factory({
+  // The factory builds its module on this object (it opens its pool of thread workers on it at once).
+  const config: ThreadedFactoryConfig & { PThread?: { terminateAllThreads?(): void } } = {
     locateFile: (path: string, prefix: string) => {
       if (path.endsWith('.worker.js')) return build.workerScript;
       if (path.endsWith('.wasm')) return build.wasmBinary;
@@ -92,8 +93,21 @@ async function startThreaded(api: WasmBackendApi, build: ThreadedBuild): Promise
     onAbort: (message: string) => {
       aborted = message;
     },
-  });
-  if (aborted) throw new Error(`Threaded backend aborted: ${aborted}`);
+  };
+  let module: ThreadedWasmModule;
+  try {
+    module = await build.factory(config);
+    if (aborted) throw new Error(`Threaded backend aborted: ${aborted}`);
+  } catch (error) {
+    // A start that failed must not leave its thread workers behind: in Node they keep the process alive,
+    // and one that fails later to load its script would throw out of the process.
+    try {
+      config.PThread?.terminateAllThreads?.();
+    } catch {
+      // Nothing more can be done for workers that cannot be ended.
+    }
+    throw error;
+  }
   (module as ThreadedWasmModule & { tfjs: unknown }).tfjs = {
     init: module.cwrap('init', null, []),
     initWithThreadsCount: module.cwrap('init_with_threads_count', null, ['number']),

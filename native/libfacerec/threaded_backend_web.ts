@@ -23,6 +23,8 @@ export function useThreadedWasmWeb(api: WasmBackendApi, wasmBinaryUrl: string, l
     mainScript: new Blob([factorySource], { type: 'text/javascript' }),
     wasmBinary: wasmBinaryUrl,
     threads: threadCountFor(navigator.hardwareConcurrency || 1),
+    // Every thread worker has loaded its script once the start has ended.
+    finished: () => URL.revokeObjectURL(workerScript),
   };
   registerThreadedWasm(api, build, (reason) => log(`Failed start threaded backend, using one thread: ${reason}`));
   registered = true;
