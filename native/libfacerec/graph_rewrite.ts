@@ -103,19 +103,19 @@ export function scalarWeights(
   data: ArrayBuffer,
   decode: (buffer: ArrayBuffer, specs: WeightSpec[]) => Record<string, { dataSync(): ArrayLike<number>; dispose(): void }>,
 ): ConstValue {
-  const offsets = new Map<string, { spec: WeightSpec; at: number; bytes: number }>();
+  const offsets = new Map<string, { entry: WeightSpec; at: number; bytes: number }>();
   let at = 0;
-  for (const spec of specs) {
-    const per = BYTES[spec.quantization?.dtype ?? spec.dtype];
+  for (const entry of specs) {
+    const per = BYTES[entry.quantization?.dtype ?? entry.dtype];
     if (per === undefined) break;
-    const bytes = spec.shape.reduce((n, d) => n * d, 1) * per;
-    offsets.set(spec.name, { spec, at, bytes });
+    const bytes = entry.shape.reduce((n, d) => n * d, 1) * per;
+    offsets.set(entry.name, { entry, at, bytes });
     at += bytes;
   }
   return (name: string) => {
     const place = offsets.get(name);
-    if (!place || place.spec.shape.reduce((n, d) => n * d, 1) !== 1 || place.at + place.bytes > data.byteLength) return undefined;
-    const tensors = decode(data.slice(place.at, place.at + place.bytes), [place.spec]);
+    if (!place || place.entry.shape.reduce((n, d) => n * d, 1) !== 1 || place.at + place.bytes > data.byteLength) return undefined;
+    const tensors = decode(data.slice(place.at, place.at + place.bytes), [place.entry]);
     try {
       return tensors[name]?.dataSync()[0];
     } finally {
