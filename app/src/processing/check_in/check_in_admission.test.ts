@@ -22,6 +22,7 @@ import {
   advance,
   BAD_QAA,
   closeScreen,
+  endScreenTest,
   faceResult,
   GOOD_QAA,
   guestMatch,
@@ -98,11 +99,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await closeScreen(state);
+  await endScreenTest(state);
   state = null;
-  navigatorKey.currentState = null;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('new faces during the check-in window', () => {

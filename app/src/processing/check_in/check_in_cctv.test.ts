@@ -22,6 +22,7 @@ import {
   ACCOUNT_EMAIL,
   advance,
   closeScreen,
+  endScreenTest,
   faceResult,
   guestMatch,
   openScreen,
@@ -110,14 +111,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await closeScreen(state);
+  await endScreenTest(state, relay);
   state = null;
-  GlobalAPP.acController?.dispose();
-  GlobalAPP.acController = null;
-  await relay.stop();
-  navigatorKey.currentState = null;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('who a QR key lets in', () => {

@@ -13,7 +13,7 @@ import type { GenericPrefs } from '../../prefs/generic_prefs';
 import type { CheckInState } from './check_in_state';
 import {
   advance,
-  closeScreen,
+  endScreenTest,
   faceResult,
   heldMs,
   openScreen,
@@ -88,14 +88,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await closeScreen(state);
+  await endScreenTest(state, relay);
   state = null;
-  GlobalAPP.acController?.dispose();
-  GlobalAPP.acController = null;
-  await relay.stop();
-  navigatorKey.currentState = null;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('door cycle', () => {

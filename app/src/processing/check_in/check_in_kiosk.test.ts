@@ -12,6 +12,7 @@ import type { CheckInState } from './check_in_state';
 import {
   advance,
   closeScreen,
+  endScreenTest,
   faceResult,
   openScreen,
   prepareServices,
@@ -53,11 +54,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await closeScreen(state);
+  await endScreenTest(state);
   state = null;
-  navigatorKey.currentState = null;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('the logo and the back key', () => {

@@ -4,6 +4,7 @@
 // rows and buffer-list uploads the screen handed on.
 import { vi } from 'vitest';
 import { GlobalAPP } from '../../global_app';
+import { navigatorKey } from '../../generic/navigator';
 import { EventLogger, type EventOptions } from '../../logs/event_logger';
 import { LivenessResult } from '../../face_sdk/api/liveness_2d_estimator';
 import { camera } from '../../platform/camera/camera';
@@ -257,6 +258,19 @@ export async function closeScreen(state: CheckInState | null): Promise<void> {
   const stopped = GlobalAPP.stopCamera();
   await advance(10);
   await stopped;
+}
+
+/** The end of every screen test: the screen closed, the door controller and its relay gone, clocks and spies back. */
+export async function endScreenTest(state: CheckInState | null, relay?: { stop(): Promise<void> }): Promise<void> {
+  await closeScreen(state);
+  if (relay) {
+    GlobalAPP.acController?.dispose();
+    GlobalAPP.acController = null;
+    await relay.stop();
+  }
+  navigatorKey.currentState = null;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
 }
 
 export async function bufferFileExists(): Promise<boolean> {
