@@ -49,35 +49,9 @@ export async function enrolledLoginList(photo: string, applicationID: string): P
 }
 
 async function enrol(photo: string, applicationID: string): Promise<string> {
-  await import('../app/src/platform/install_node');
-  const { files, joinPath } = await import('../app/src/platform/files/files');
-  const { AccessBase } = await import('../app/src/system/access_base');
-  const { AccessBaseType } = await import('../app/src/system/access_base_type');
-  const { AccessDescriptor } = await import('../app/src/system/access_descriptor');
-  const { FaceDetector } = await import('../app/src/system/face_detection/face_detector');
-  const { installFaceThreadStarter } = await import('../app/src/system/face_detection/face_thread');
-  const { startNodeFaceThread } = await import('../app/src/system/face_detection/face_thread_node');
-  const { prepareDataDir } = await import('../native/libfacerec/test_support');
-
-  // The list editor's enrolment: a photo through the face detector in its photo mode.
-  installFaceThreadStarter(startNodeFaceThread);
-  const { dataDir } = await prepareDataDir();
-  const started = await FaceDetector.instantiate(dataDir);
-  if (started.exceptionStr !== null) throw new Error(`face engine: ${started.exceptionStr}`);
-  try {
-    await FaceDetector.switchMode(false);
-    const copy = joinPath(files().documentsDirectory(), path.basename(photo));
-    await files().writeBytes(copy, new Uint8Array(readFileSync(photo)));
-    const answer = await FaceDetector.processPhoto([AccessBaseType.Tmp], copy);
-    if (answer.exceptionStr !== null || answer.message === null) throw new Error(`enrolment: ${String(answer.exceptionStr)}`);
-    if (answer.message.length !== 1) throw new Error(`the photo shows ${answer.message.length} faces, not one`);
-    const list = new AccessBase(new Map(), [new AccessDescriptor(0, answer.message[0]!.template, 'operator-1')], new Date());
-    const content = list.getContent(applicationID);
-    if (content === null) throw new Error('the list could not be encrypted');
-    return content;
-  } finally {
-    await FaceDetector.dispose();
-  }
+  // Loaded here, not at the top: the tests' runner imports this file and must not load the engine.
+  const { encryptedListFromPhoto } = await import('./enrol_photo');
+  return encryptedListFromPhoto(photo, 'operator-1', applicationID);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
