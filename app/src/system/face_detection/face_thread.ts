@@ -32,3 +32,24 @@ export function installFaceThreadStarter(start: FaceThreadStarter): void {
 export function faceThreadStarter(): FaceThreadStarter | null {
   return starter;
 }
+
+/** A worker's end reported once to the crash listeners, and never after the worker was ended on purpose. */
+export class CrashSignal {
+  private readonly listeners: Array<(reason: string) => void> = [];
+  private over = false;
+
+  add(listener: (reason: string) => void): void {
+    if (!this.listeners.includes(listener)) this.listeners.push(listener);
+  }
+
+  crash(reason: string): void {
+    if (this.over) return;
+    this.over = true;
+    for (const listener of this.listeners) listener(reason);
+  }
+
+  /** The worker is being ended on purpose: nothing is reported from now on. */
+  end(): void {
+    this.over = true;
+  }
+}

@@ -1,6 +1,6 @@
 // The face worker as a Web Worker of the kiosk page (bundled by Vite as a module worker).
 import { DebugLog, LogType } from '../../logs/debug_log';
-import type { FaceThread, FaceWorkerBoot } from './face_thread';
+import { CrashSignal, type FaceThread, type FaceWorkerBoot } from './face_thread';
 
 const TAG = 'Face Detector';
 
@@ -11,14 +11,8 @@ export interface FaceWorkerEnd {
 
 export function startBrowserFaceThread(): FaceThread {
   const worker = new Worker(new URL('./face_worker.ts', import.meta.url), { type: 'module' });
-  let terminated = false;
-  let crashed = false;
-  const listeners: Array<(reason: string) => void> = [];
-  const crash = (reason: string): void => {
-    if (terminated || crashed) return;
-    crashed = true;
-    for (const l of listeners) l(reason);
-  };
+  const signal = new CrashSignal();
+  const crash = (reason: string): void => signal.crash(reason);
   worker.addEventListener('message', (e: MessageEvent) => {
     const end = e.data as Partial<FaceWorkerEnd> | null;
     if (end && typeof end.faceWorkerEnded === 'string') crash(end.faceWorkerEnded);
@@ -31,10 +25,10 @@ export function startBrowserFaceThread(): FaceThread {
       worker.postMessage(message, [message.entryPort, message.filesPort]);
     },
     onCrash(listener): void {
-      if (!listeners.includes(listener)) listeners.push(listener);
+      signal.add(listener);
     },
     terminate(): void {
-      terminated = true;
+      signal.end();
       worker.terminate();
     },
   };

@@ -3,7 +3,7 @@
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { FaceThread, FaceWorkerBoot } from './face_thread';
+import { CrashSignal, type FaceThread, type FaceWorkerBoot } from './face_thread';
 
 const require = createRequire(import.meta.url);
 
@@ -14,14 +14,8 @@ export function startNodeFaceThread(): FaceThread {
   const entry = new URL('./face_worker_node.ts', import.meta.url).href;
   const bootstrap = `import(${JSON.stringify(tsxApi)}).then(({ register }) => { register(); return import(${JSON.stringify(entry)}); })`;
   const worker = new Worker(bootstrap, { eval: true });
-  let terminated = false;
-  let crashed = false;
-  const listeners: Array<(reason: string) => void> = [];
-  const crash = (reason: string): void => {
-    if (terminated || crashed) return;
-    crashed = true;
-    for (const l of listeners) l(reason);
-  };
+  const signal = new CrashSignal();
+  const crash = (reason: string): void => signal.crash(reason);
   worker.on('error', (e: Error) => crash(e.message));
   worker.on('exit', (code: number) => crash(`Face worker ended with code ${code}`));
   return {
@@ -30,10 +24,10 @@ export function startNodeFaceThread(): FaceThread {
       worker.postMessage(message, [message.entryPort, message.filesPort] as unknown as import('node:worker_threads').MessagePort[]);
     },
     onCrash(listener): void {
-      if (!listeners.includes(listener)) listeners.push(listener);
+      signal.add(listener);
     },
     terminate(): void {
-      terminated = true;
+      signal.end();
       void worker.terminate();
     },
   };
