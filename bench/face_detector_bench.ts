@@ -10,7 +10,7 @@ import { bgraFrame, facePhotos, quarterTurn, yuvFrame } from '../app/src/system/
 import { installFaceThreadStarter } from '../app/src/system/face_detection/face_thread';
 import { startNodeFaceThread } from '../app/src/system/face_detection/face_thread_node';
 import { prepareDataDir } from '../native/libfacerec/test_support';
-import { decodeTemplate, encodeTemplate } from '../native/libfacerec/template_codec';
+import { decodeTemplate, encodeTemplate, readModelTag } from '../native/libfacerec/template_codec';
 import { line, medianMs, type BenchModule } from './bench_module';
 
 const LIST_SIZES = [10, 1_000, 10_000];
@@ -25,7 +25,7 @@ const MIB = 1024 * 1024;
 
 /** A template of another (made-up) person: the codes of a real one with a share of them redrawn. */
 function variant(bytes: Uint8Array, seed: number, share: number): Uint8Array {
-  const t = decodeTemplate(bytes, 'faceres1');
+  const t = decodeTemplate(bytes, readModelTag(bytes));
   let state = Math.imul(seed, 2654435761) >>> 0;
   const next = () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32;
   const codes = t.codes.slice();

@@ -6,7 +6,7 @@ import { FaceSdkPlugin } from '../app/src/face_sdk/api/facerec_service';
 import type { Template } from '../app/src/face_sdk/api/template';
 import { nativeHeap } from '../app/src/platform/native/native';
 import { crop, groupPhoto, prepareDataDir, resample } from '../native/libfacerec/test_support';
-import { decodeTemplate, encodeTemplate } from '../native/libfacerec/template_codec';
+import { decodeTemplate, encodeTemplate, readModelTag } from '../native/libfacerec/template_codec';
 import { FaceEngine } from '../native/libfacerec/face_engine';
 import { nodeEnginePlatform } from '../native/libfacerec/libfacerec_node';
 import { line, medianMs, type BenchModule } from './bench_module';
@@ -15,7 +15,7 @@ const SEARCH_SIZES = [1_000, 10_000, 100_000];
 
 /** A template of another (made-up) person: the codes of a real one with a share of them redrawn. */
 function variant(bytes: Uint8Array, seed: number, share: number): Uint8Array {
-  const t = decodeTemplate(bytes, 'faceres1');
+  const t = decodeTemplate(bytes, readModelTag(bytes));
   let state = Math.imul(seed, 2654435761) >>> 0;
   const next = () => ((state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32);
   const codes = t.codes.slice();
@@ -64,7 +64,7 @@ export const faceEngineBench: BenchModule = {
     line('landmarks, angles, eyes and crop (capture minus detection)', Math.max(0, captureMs - detection));
     line('capture: detection + landmarks', captureMs);
     const sample = await capture();
-    line('template (faceres, 1024 values)', await medianMs(async () => (await recognizer.processing(sample)).dispose()));
+    line('template (faceres on the aligned face, 1024 values)', await medianMs(async () => (await recognizer.processing(sample)).dispose()));
     line('liveness (antispoof + liveness)', await medianMs(() => liveness.estimateLiveness(sample)));
     const input = await qualityInput(sample);
     line('quality unit (with its value tree)', await medianMs(() => quality.process(input)));

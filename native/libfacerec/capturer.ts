@@ -83,7 +83,7 @@ export class CapturerObject implements LibObject {
         this.engine.disposeCrop(f.crop);
         return;
       }
-      samples.push(new RawSampleObject(this.engine, this.platform, id, f.boxScore, f.box, f.landmarks, f.leftEye, f.rightEye, f.angles, f.crop, image));
+      samples.push(new RawSampleObject(this.engine, this.platform, id, f.boxScore, f.box, f.landmarks, f.leftEye, f.rightEye, f.angles, f.fivePoints, f.crop, image));
     });
     return samples;
   }

@@ -14,7 +14,7 @@ import { ErrorObject, QualityBlockObject, RecognizerObject, ServiceObject } from
 import { LivenessEstimatorObject, livenessSettings } from './liveness';
 import { qualitySettings } from './quality';
 import type { RawSampleObject } from './raw_sample';
-import { lengthFromHeader, TEMPLATE_HEADER_BYTES, encodeTemplate } from './template_codec';
+import { lengthFromHeader, TEMPLATE_HEADER_BYTES, TEMPLATE_VALUES, encodeTemplate } from './template_codec';
 import { StoredTemplate, TemplateIndex } from './template_index';
 import { ContextObject, ValueNode } from './value_tree';
 
@@ -164,7 +164,8 @@ export function createSymbols(platform: EnginePlatform): Record<string, NativeFu
     const engine = await s.engineFor(config, { detector: 'detector_model', landmarks: 'landmarks_model', recognizer: 'recognizer_model' });
     const tag = config.text('template_tag');
     if (!/^[\x21-\x7e]{1,8}$/.test(tag)) throw new FacerecError(ErrorCode.BadConfig, `Bad <template_tag> "${tag}"`);
-    return HandleTable.register(new RecognizerObject(engine, tag));
+    const network = await engine.templateNetwork(config.dataPath('recognizer_model'), config.number('input_scale', -10, 10), config.number('input_offset', -1000, 1000), TEMPLATE_VALUES);
+    return HandleTable.register(new RecognizerObject(engine, network, tag));
   });
   obj('FacerecService_createLiveness2DEstimatorE', 6, async (svc, path, count, keys, values) => {
     const s = service(svc);

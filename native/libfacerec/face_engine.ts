@@ -1,8 +1,9 @@
 // The neural networks behind the library: face boxes (blazeface), the face mesh that gives landmarks, eyes
-// and head angles (facemesh), the template network (faceres, 1024 values) and the two liveness networks.
-// One engine per backend; models load once, from files of the data directory.
+// and head angles (facemesh), the template network and the two liveness networks. One engine per backend;
+// models load once, from files of the data directory.
 import type { Human, Config, FaceResult, Tensor } from '@vladmandic/human';
 import { ErrorCode, FacerecError } from './errors';
+import { alignmentSampling } from './face_align';
 import { fuseClips, scalarWeights, type GraphModelJson, type WeightSpec } from './graph_rewrite';
 import type { EnginePlatform } from './engine_platform';
 import type { Angles, Box, Point2, RgbImage } from './image_types';
@@ -19,7 +20,7 @@ export interface DetectOptions {
   maxFaces: number;
 }
 
-/** One face as the networks see it. `crop` is the aligned face the later networks take (owned). */
+/** One face as the networks see it. `crop` is the detector's face crop the liveness networks take (owned). */
 export interface FaceFinding {
   box: Box;
   boxScore: number;
@@ -30,7 +31,21 @@ export interface FaceFinding {
   rightEye: Point2;
   /** Degrees. */
   angles: Angles;
+  /** Image pixels, in the order of ALIGNED_FIVE_POINTS: eye, eye, nose tip, mouth corner, mouth corner. */
+  fivePoints: Point2[];
   crop: Tensor;
+}
+
+/** A template network and how its input is made from an aligned face. */
+export interface TemplateNetwork {
+  readonly model: GraphModel;
+  /** Side of the square input, from the model. */
+  readonly inputSize: number;
+  /** The input value of a pixel value p (0..255) is p * inputScale + inputOffset. */
+  readonly inputScale: number;
+  readonly inputOffset: number;
+  /** Length of the template the network answers. */
+  readonly values: number;
 }
 
 /**
@@ -47,10 +62,14 @@ export const LANDMARK_COUNT = LANDMARK_MESH_INDEXES.length;
 
 const RIGHT_EYE_POINTS = [33, 133, 159, 158, 145, 153];
 const LEFT_EYE_POINTS = [263, 362, 386, 385, 374, 380];
+const NOSE_TIP = 1;
+const MOUTH_IMAGE_LEFT = 61;
+const MOUTH_IMAGE_RIGHT = 291;
 
 export interface ModelFiles {
   detector: string;
   landmarks: string;
+  /** A template network, loaded as is (not one of the network library's own tasks). */
   recognizer?: string;
   antispoof?: string;
   liveness?: string;
@@ -62,6 +81,7 @@ export class FaceEngine {
   private static readonly engines = new Map<string, Promise<FaceEngine>>();
   private readonly knownModels = new Set<string>();
   private loadedFiles: Partial<Record<keyof ModelFiles, string>> = {};
+  private readonly graphs = new Map<string, Promise<GraphModel>>();
 
   private constructor(
     private readonly platform: EnginePlatform,
@@ -108,24 +128,26 @@ export class FaceEngine {
       this.knownModels.add(path);
       return !loaded;
     };
-    const pending: Array<[keyof ModelFiles, string]> = [];
+    const pending: Array<[Exclude<keyof ModelFiles, 'recognizer'>, string]> = [];
     if (want('detector', files.detector)) pending.push(['detector', files.detector!]);
     if (want('landmarks', files.landmarks)) pending.push(['landmarks', files.landmarks!]);
-    if (want('recognizer', files.recognizer)) pending.push(['recognizer', files.recognizer!]);
+    if (want('recognizer', files.recognizer)) {
+      await this.loadGraph(files.recognizer!);
+      this.loadedFiles.recognizer = files.recognizer;
+    }
     if (want('antispoof', files.antispoof)) pending.push(['antispoof', files.antispoof!]);
     if (want('liveness', files.liveness)) pending.push(['liveness', files.liveness!]);
     if (pending.length === 0) return;
     for (const [key, path] of pending) {
       if (key === 'detector') face.detector = { ...this.human.config.face.detector, modelPath: path };
       if (key === 'landmarks') face.mesh = { ...this.human.config.face.mesh, enabled: true, modelPath: path };
-      if (key === 'recognizer') face.description = { ...this.human.config.face.description, enabled: true, modelPath: path };
       if (key === 'antispoof') face.antispoof = { ...this.human.config.face.antispoof, enabled: true, modelPath: path };
       if (key === 'liveness') face.liveness = { ...this.human.config.face.liveness, enabled: true, modelPath: path };
     }
     for (const [, path] of pending) await this.checkReadable(path);
     await this.human.load(config);
     const models = this.human.models.models;
-    const byKey: Record<keyof ModelFiles, string> = { detector: 'blazeface', landmarks: 'facemesh', recognizer: 'faceres', antispoof: 'antispoof', liveness: 'liveness' };
+    const byKey: Record<Exclude<keyof ModelFiles, 'recognizer'>, string> = { detector: 'blazeface', landmarks: 'facemesh', antispoof: 'antispoof', liveness: 'liveness' };
     for (const [key, path] of pending) {
       if (!models[byKey[key]]) throw new FacerecError(ErrorCode.FileError, `Model ${path} could not be loaded`);
       this.loadedFiles[key] = path;
@@ -179,19 +201,67 @@ export class FaceEngine {
     }
   }
 
-  /** The 1024 template values of an aligned face crop. */
-  async describe(crop: Tensor): Promise<Float32Array> {
-    const model = this.model('faceres');
+  /**
+   * A graph model read from a file of the data directory (each file once). A file that cannot be read or
+   * is no model fails with FileError.
+   */
+  loadGraph(path: string): Promise<GraphModel> {
+    let graph = this.graphs.get(path);
+    if (!graph) {
+      this.knownModels.add(path);
+      graph = (async () => {
+        await this.checkReadable(path);
+        try {
+          return (await this.tf.loadGraphModel(path)) as GraphModel;
+        } catch (error) {
+          throw new FacerecError(ErrorCode.FileError, `Model ${path} could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      })();
+      this.graphs.set(path, graph);
+      graph.catch(() => this.graphs.delete(path));
+    }
+    return graph;
+  }
+
+  /** The template network of a model file (loaded once) with its input's value mapping. */
+  async templateNetwork(path: string, inputScale: number, inputOffset: number, values: number): Promise<TemplateNetwork> {
+    const model = await this.loadGraph(path);
+    const shape = model.inputs[0]?.shape;
+    const inputSize = shape?.[1] ?? -1;
+    if (!shape || shape.length !== 4 || inputSize <= 0 || shape[2] !== inputSize || shape[3] !== 3) {
+      throw new FacerecError(ErrorCode.BadConfig, `Model ${path} does not take a square colour image`);
+    }
+    return { model, inputSize, inputScale, inputOffset, values };
+  }
+
+  /**
+   * The face of an image aligned for a template network: its five points moved onto the aligned layout at
+   * `size` pixels square, as float pixel values 0..255 (owned by the caller). Null when the points fix no
+   * alignment (all in one spot).
+   */
+  alignedFace(image: RgbImage, fivePoints: readonly Point2[], size: number): Tensor | null {
+    const sampling = alignmentSampling(fivePoints, size);
+    if (!sampling) return null;
+    const tf = this.tf;
+    return tf.tidy(() => {
+      const batch = tf.expandDims(tf.tensor3d(image.data, [image.height, image.width, 3], 'float32'), 0) as Parameters<Tf['image']['transform']>[0];
+      return tf.squeeze(tf.image.transform(batch, tf.tensor2d([sampling], [1, 8], 'float32'), 'bilinear', 'constant', 0, [size, size]), [0]);
+    });
+  }
+
+  /** The template values of an aligned face (`network.inputSize` square, pixel values 0..255). */
+  async describe(network: TemplateNetwork, face: Tensor): Promise<Float32Array> {
     const tf = this.tf;
     const input = tf.tidy(() => {
-      const shape = model.inputs[0].shape ?? [1, 224, 224, 3];
-      const batch = tf.expandDims(crop, 0) as Parameters<Tf['image']['resizeBilinear']>[0];
-      return tf.mul(tf.image.resizeBilinear(batch, [shape[1], shape[2]], false), 255);
+      const batch = tf.expandDims(face, 0);
+      const sized = face.shape[0] === network.inputSize && face.shape[1] === network.inputSize ? batch : tf.image.resizeBilinear(batch as Parameters<Tf['image']['resizeBilinear']>[0], [network.inputSize, network.inputSize], false);
+      return network.inputScale === 1 && network.inputOffset === 0 ? sized : tf.add(tf.mul(sized, network.inputScale), network.inputOffset);
     });
-    const outputs = model.execute(input) as Tensor[];
+    const result = network.model.execute(input);
+    const outputs = Array.isArray(result) ? result : [result];
     try {
-      const descriptor = outputs.find((t) => t.shape[1] === 1024);
-      if (!descriptor) throw new FacerecError(ErrorCode.EngineError, 'Template network gave no 1024-value output');
+      const descriptor = outputs.find((t) => t.shape.length === 2 && t.shape[1] === network.values);
+      if (!descriptor) throw new FacerecError(ErrorCode.EngineError, `Template network gave no ${network.values}-value output`);
       return new Float32Array(await descriptor.data());
     } finally {
       tf.dispose([input, ...outputs]);
@@ -332,20 +402,27 @@ function meanPoint(mesh: FaceResult['mesh'], indexes: readonly number[]): Point2
   return { x: x / indexes.length, y: y / indexes.length };
 }
 
+function meshPoint(mesh: FaceResult['mesh'], i: number): Point2 {
+  return { x: mesh[i][0], y: mesh[i][1] };
+}
+
 function toFinding(face: FaceResult): FaceFinding | null {
   if (!face.tensor || !face.mesh || face.mesh.length < 468) return null;
   const [left, top, width, height] = face.box;
   const landmarks: number[] = [];
   for (const i of LANDMARK_MESH_INDEXES) landmarks.push(face.mesh[i][0], face.mesh[i][1]);
   const angle = face.rotation?.angle ?? { yaw: 0, pitch: 0, roll: 0 };
+  const leftEye = meanPoint(face.mesh, LEFT_EYE_POINTS);
+  const rightEye = meanPoint(face.mesh, RIGHT_EYE_POINTS);
   return {
     box: { left: Math.round(left), top: Math.round(top), width: Math.round(width), height: Math.round(height) },
     boxScore: face.boxScore,
     fitScore: face.faceScore,
     landmarks,
-    leftEye: meanPoint(face.mesh, LEFT_EYE_POINTS),
-    rightEye: meanPoint(face.mesh, RIGHT_EYE_POINTS),
+    leftEye,
+    rightEye,
     angles: { yaw: angle.yaw * DEGREES, pitch: angle.pitch * DEGREES, roll: angle.roll * DEGREES },
+    fivePoints: [rightEye, leftEye, meshPoint(face.mesh, NOSE_TIP), meshPoint(face.mesh, MOUTH_IMAGE_LEFT), meshPoint(face.mesh, MOUTH_IMAGE_RIGHT)],
     crop: face.tensor,
   };
 }

@@ -2,7 +2,7 @@
 import { type FacerecConfig } from './config_xml';
 import { ErrorCode, FacerecError } from './errors';
 import type { EnginePlatform } from './engine_platform';
-import { FaceEngine } from './face_engine';
+import { FaceEngine, type TemplateNetwork } from './face_engine';
 import type { LibObject } from './handles';
 import { nativeHeap } from '../../app/src/platform/native/native';
 import { assessQuality, qualityInputFromTree, type QualitySettings } from './quality';
@@ -39,12 +39,19 @@ export class RecognizerObject implements LibObject {
 
   constructor(
     private readonly engine: FaceEngine,
+    private readonly network: TemplateNetwork,
     /** Written at the front of every template; another tag is refused. */
     readonly modelTag: string,
   ) {}
 
   async processing(sample: RawSampleObject): Promise<StoredTemplate> {
-    const values = await this.engine.describe(sample.alignedCrop);
+    const face = sample.alignedFace(this.network.inputSize);
+    let values: Float32Array;
+    try {
+      values = await this.engine.describe(this.network, face);
+    } finally {
+      this.engine.disposeCrop(face);
+    }
     // A fresh template is the stored form already, so comparing it before or after saving gives one score.
     const codes = quantize(this.modelTag, values);
     return new StoredTemplate({ ...codes, codes: decodeTemplate(encodeTemplate(codes), this.modelTag, values.length).codes });

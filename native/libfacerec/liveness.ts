@@ -1,5 +1,5 @@
-// The 2D liveness estimator: the anti-spoofing and liveness networks on the aligned face, fused into one
-// calibrated score; the verdict follows from the score.
+// The 2D liveness estimator: the anti-spoofing and liveness networks on the detector's face crop, fused into
+// one calibrated score; the verdict follows from the score.
 import { piecewise } from './calibration';
 import type { FacerecConfig } from './config_xml';
 import type { FaceEngine } from './face_engine';
@@ -42,7 +42,7 @@ export class LivenessEstimatorObject implements LibObject {
   async estimate(sample: RawSampleObject): Promise<{ verdict: number; score: number }> {
     const s = this.settings;
     if (sample.box.width < s.minFaceSize) return { verdict: LivenessVerdict.NotEnoughData, score: 0 };
-    const { antispoof, liveness } = await this.engine.livenessScores(sample.alignedCrop);
+    const { antispoof, liveness } = await this.engine.livenessScores(sample.faceCrop);
     if (!Number.isFinite(antispoof) || !Number.isFinite(liveness)) return { verdict: LivenessVerdict.NotComputed, score: 0 };
     const fused = s.antispoofWeight * antispoof + (1 - s.antispoofWeight) * liveness;
     const score = Math.max(0, Math.min(1, piecewise(s.scorePoints, fused)));

@@ -1,7 +1,9 @@
-// One found face: what the detector measured, the aligned crop the later networks take, and the frame it
-// came from (a private copy) for the face crop image.
+// One found face: what the detector measured, the detector's face crop the liveness networks take, and the
+// frame it came from (a private copy), from which the template network's aligned face and the face crop
+// image are cut.
 import type { Tensor } from '@vladmandic/human';
 import type { EnginePlatform } from './engine_platform';
+import { ErrorCode, FacerecError } from './errors';
 import type { FaceEngine } from './face_engine';
 import type { Angles, Box, Point2, RgbImage } from './image_types';
 import type { LibObject } from './handles';
@@ -23,15 +25,26 @@ export class RawSampleObject implements LibObject {
     readonly leftEye: Point2,
     readonly rightEye: Point2,
     readonly angles: Angles,
+    /** Eye, eye, nose tip, mouth corner, mouth corner (image pixels), for the aligned face. */
+    readonly fivePoints: readonly Point2[],
     crop: Tensor,
     readonly image: RgbImage,
   ) {
     this.crop = crop;
   }
 
-  get alignedCrop(): Tensor {
+  /** The detector's crop of the face, upright (values 0..1). */
+  get faceCrop(): Tensor {
     if (!this.crop) throw new Error('Sample is released');
     return this.crop;
+  }
+
+  /** The face aligned for a template network, `size` pixels square (owned by the caller). */
+  alignedFace(size: number): Tensor {
+    if (!this.crop) throw new Error('Sample is released');
+    const face = this.engine.alignedFace(this.image, this.fivePoints, size);
+    if (!face) throw new FacerecError(ErrorCode.EngineError, 'The face landmarks give no alignment');
+    return face;
   }
 
   /** The face with a margin, cut from its frame, as JPEG bytes. */

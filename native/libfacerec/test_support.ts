@@ -33,9 +33,20 @@ export async function prepareDataDir(): Promise<PreparedData> {
 
 const require = createRequire(import.meta.url);
 
+/** The folder of an installed package (some packages' exports reach neither their root nor package.json). */
+export function packageDir(name: string): string {
+  try {
+    return path.dirname(require.resolve(`${name}/package.json`));
+  } catch {
+    let dir = path.dirname(require.resolve(name));
+    while (!dir.endsWith(path.join('node_modules', name)) && path.dirname(dir) !== dir) dir = path.dirname(dir);
+    return dir;
+  }
+}
+
 /** One of the six group photos that ship with the face-api package (1920 px wide, 3-6 faces each). */
 export async function groupPhoto(n: 1 | 2 | 3 | 4 | 5 | 6): Promise<RgbImage> {
-  const file = path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'demo', `sample${n}.jpg`);
+  const file = path.join(packageDir('@vladmandic/face-api'), 'demo', `sample${n}.jpg`);
   return decodeImageNode(new Uint8Array(readFileSync(file)));
 }
 
