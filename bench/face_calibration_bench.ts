@@ -13,7 +13,7 @@ import { livenessSettings, type LivenessSettings } from '../native/libfacerec/li
 import { dequantize, quantize, TEMPLATE_VALUES } from '../native/libfacerec/template_codec';
 import { brighten, crop, jpegRoundTrip, packageDir, prepareDataDir, resample } from '../native/libfacerec/test_support';
 import type { BenchModule } from './bench_module';
-import { faceView, PHOTO_FACES, type PhotoFace } from './face_photo_set';
+import { faceView, PHOTO_FACES, type PhotoFace } from '../native/libfacerec/face_photo_set';
 
 const LEVELS = [0.8, 0.85, 0.95];
 

@@ -1,6 +1,6 @@
 // Score calibration, measured on face photos (docs/face_engine.md): cosine of two templates to a match
-// score in 0..1, chosen so that the kiosk's threshold levels 80, 85 and 95 sit above every measured pair of
-// different persons with a growing margin; and liveness network outputs to a liveness score.
+// score in 0..1, chosen so that the kiosk's default level 85 sits just above every measured pair of
+// strangers, 80 a little below it and 95 well above; and liveness network outputs to a liveness score.
 
 /** Piecewise-linear map through (x, y) points sorted by x; clamps outside. */
 export function piecewise(points: ReadonlyArray<readonly [number, number]>, x: number): number {
@@ -16,30 +16,42 @@ export function piecewise(points: ReadonlyArray<readonly [number, number]>, x: n
   return points[points.length - 1][1];
 }
 
-/** Template cosine to match score. */
+/**
+ * Template cosine to match score. The levels: min 80 = cosine 0.60, med 85 = cosine 0.64 (just above every
+ * measured pair of strangers, 0.625), max 95 = cosine 0.75.
+ */
 export const MATCH_SCORE_POINTS: ReadonlyArray<readonly [number, number]> = [
   [0, 0],
-  [0.5, 0.5],
-  [0.7, 0.8],
-  [0.75, 0.85],
-  [0.85, 0.95],
+  [0.4, 0.4],
+  [0.6, 0.8],
+  [0.64, 0.85],
+  [0.75, 0.95],
   [1, 1],
 ];
 
-/** Share of measured different-person pairs at or above a cosine (false-accept rate estimate). */
+/** Share of measured pairs of strangers at or above a cosine (false-accept rate estimate; 626 pairs). */
 export const FAR_POINTS: ReadonlyArray<readonly [number, number]> = [
-  [0.25, 1],
-  [0.43, 0.5],
-  [0.6, 0.01],
-  [0.66, 0],
+  [0.2, 1],
+  [0.3, 0.9],
+  [0.4, 0.38],
+  [0.5, 0.078],
+  [0.55, 0.014],
+  [0.6, 0.003],
+  [0.63, 0],
 ];
 
-/** Share of measured same-person pairs below a cosine (false-reject rate estimate). */
+/** Share of measured pairs of one person in different photos below a cosine (false-reject estimate; 154 pairs). */
 export const FRR_POINTS: ReadonlyArray<readonly [number, number]> = [
-  [0.4, 0],
-  [0.7, 0.06],
-  [0.89, 0.5],
-  [0.99, 1],
+  [0.44, 0],
+  [0.5, 0.058],
+  [0.55, 0.104],
+  [0.6, 0.247],
+  [0.64, 0.39],
+  [0.7, 0.675],
+  [0.75, 0.825],
+  [0.8, 0.942],
+  [0.9, 0.994],
+  [0.93, 1],
 ];
 
 export interface MatchFigures {

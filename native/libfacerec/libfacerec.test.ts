@@ -9,6 +9,8 @@ import type { RawSample } from '../../app/src/face_sdk/api/raw_sample';
 import type { Template } from '../../app/src/face_sdk/api/template';
 import { nativeHeap } from '../../app/src/platform/native/native';
 import type { RgbImage } from './image_types';
+import { faceView, PHOTO_FACES } from './face_photo_set';
+import { decodeTemplate, encodeTemplate } from './template_codec';
 import { brighten, crop, groupPhoto, jpegBytes, jpegRoundTrip, paint, prepareDataDir, resample, rgbToYuv420 } from './test_support';
 
 const DEFAULT_THRESHOLD = 0.85;
@@ -40,6 +42,21 @@ async function templateOf(img: RgbImage): Promise<Template> {
   expect(samples.length).toBeGreaterThan(0);
   try {
     return await recognizer.processing(samples[0]);
+  } finally {
+    for (const s of samples) s.dispose();
+  }
+}
+
+/** The template of the face in the middle of a view (the one a photo set names). */
+async function centralTemplate(img: RgbImage): Promise<Template> {
+  const samples = await faces(still, img);
+  try {
+    const distances = await Promise.all(samples.map(async (s) => {
+      const box = await s.getRectangle();
+      return Math.hypot(box.left + box.width / 2 - img.width / 2, box.top + box.height / 2 - img.height / 2);
+    }));
+    expect(samples.length).toBeGreaterThan(0);
+    return await recognizer.processing(samples[distances.indexOf(Math.min(...distances))]);
   } finally {
     for (const s of samples) s.dispose();
   }
@@ -167,6 +184,21 @@ describe('recognizer', () => {
     b.dispose();
   });
 
+  it('knows a person enrolled from one photo in another photo of her, and nobody else', async () => {
+    const [enrolment, other] = PHOTO_FACES.filter((f) => f.person === 'blonde');
+    const strangers = PHOTO_FACES.filter((f) => f.person !== 'blonde' && f.photo.includes('/sample'));
+    const enrolled = await centralTemplate(await faceView(enrolment));
+    const list = [enrolled];
+    for (const face of strangers) list.push(await centralTemplate(await faceView(face)));
+    const index = await recognizer.createIndex(list);
+    const [hit] = await recognizer.singleSearch(await centralTemplate(await faceView(other)), index);
+    expect(hit.i).toBe(0);
+    expect(hit.match_result.score).toBeGreaterThanOrEqual(DEFAULT_THRESHOLD);
+    for (const stranger of list.slice(1)) expect(await score(stranger, enrolled)).toBeLessThan(DEFAULT_THRESHOLD);
+    index.dispose();
+    for (const t of list) t.dispose();
+  });
+
   it('saves a template in at most 1000 bytes and loads it back to the same score', async () => {
     const a = await templateOf(personA);
     const view = await templateOf(brighten(personA, 1.2));
@@ -186,6 +218,7 @@ describe('recognizer', () => {
     ['a flipped byte', (b: Uint8Array) => b.map((v, i) => (i === 300 ? v ^ 0x10 : v))],
     ['a cut-off end', (b: Uint8Array) => b.subarray(0, b.length - 10)],
     ['another model tag', (b: Uint8Array) => b.map((v, i) => (i === 0 ? 0x78 : v))],
+    ['the tag of the previous template network (the box crop)', (b: Uint8Array) => encodeTemplate({ ...decodeTemplate(b, 'faceres2'), modelTag: 'faceres1' })],
     ['no bytes', () => new Uint8Array(0)],
   ])('refuses a template with %s', async (_name, damage) => {
     const bytes = await (await templateOf(personB)).save();

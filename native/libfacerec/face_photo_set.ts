@@ -11,9 +11,9 @@
 //   face-api group photos, so they could repeat a person.
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
-import { decodeImageNode } from '../native/libfacerec/image_codec_node';
-import type { RgbImage } from '../native/libfacerec/image_types';
-import { crop, packageDir, resample } from '../native/libfacerec/test_support';
+import { decodeImageNode } from './image_codec_node';
+import type { RgbImage } from './image_types';
+import { crop, packageDir, resample } from './test_support';
 
 /** One face: a photo file, the face's centre and its rough width there (pixels). */
 export interface PhotoFace {
