@@ -242,10 +242,25 @@ export class FaceEngine {
   alignedFace(image: RgbImage, fivePoints: readonly Point2[], size: number): Tensor | null {
     const sampling = alignmentSampling(fivePoints, size);
     if (!sampling) return null;
+    // Only the part of the frame the output reads from goes to the backend (a frame is 20-30 times the
+    // face); with its sampling map shifted to match, every output pixel is the same.
+    const [a0, a1, a2, b0, b1, b2] = sampling;
+    const xs = [a2, a0 * size + a2, a1 * size + a2, a0 * size + a1 * size + a2];
+    const ys = [b2, b0 * size + b2, b1 * size + b2, b0 * size + b1 * size + b2];
+    const x0 = Math.max(0, Math.floor(Math.min(...xs)) - 1);
+    const y0 = Math.max(0, Math.floor(Math.min(...ys)) - 1);
+    const x1 = Math.min(image.width, Math.ceil(Math.max(...xs)) + 2);
+    const y1 = Math.min(image.height, Math.ceil(Math.max(...ys)) + 2);
+    if (x1 <= x0 || y1 <= y0) return this.tf.zeros([size, size, 3], 'float32') as Tensor;
+    const width = x1 - x0;
+    const height = y1 - y0;
+    const part = new Uint8Array(width * height * 3);
+    for (let y = 0; y < height; y++) part.set(image.data.subarray(((y0 + y) * image.width + x0) * 3, ((y0 + y) * image.width + x1) * 3), y * width * 3);
+    const shifted = [a0, a1, a2 - x0, b0, b1, b2 - y0, 0, 0];
     const tf = this.tf;
     return tf.tidy(() => {
-      const batch = tf.expandDims(tf.tensor3d(image.data, [image.height, image.width, 3], 'float32'), 0) as Parameters<Tf['image']['transform']>[0];
-      return tf.squeeze(tf.image.transform(batch, tf.tensor2d([sampling], [1, 8], 'float32'), 'bilinear', 'constant', 0, [size, size]), [0]);
+      const batch = tf.expandDims(tf.tensor3d(part, [height, width, 3], 'float32'), 0) as Parameters<Tf['image']['transform']>[0];
+      return tf.squeeze(tf.image.transform(batch, tf.tensor2d([shifted], [1, 8], 'float32'), 'bilinear', 'constant', 0, [size, size]), [0]);
     });
   }
 
