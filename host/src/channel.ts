@@ -4,7 +4,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
-import { decode, encode } from '@msgpack/msgpack';
+import { FrameError, MAX_FRAME_BYTES, RefusalLog, decodeFrame, encodeFrame } from '../../app/src/platform/channel/frame_limits';
 import { HostError, type ChannelModule, type HostContext } from './channel_api';
 import { tokenMatches } from './session_token';
 import { errorText, hostError, hostInfo } from './host_log';
@@ -15,6 +15,8 @@ export const CHANNEL_PATH = '/channel';
 export const CLOSE_REPLACED = 4001;
 /** A host-to-page call that gets no answer in this time fails with 'timeout'. */
 const APP_CALL_TIMEOUT_MS = 30_000;
+/** A replaced page's socket that has not finished its closing handshake by then is cut. */
+const REPLACED_CLOSE_GRACE_MS = 1_000;
 
 export interface PageClosedInfo {
   code: number;
@@ -35,7 +37,9 @@ interface WireError {
 
 export class ChannelHub {
   private readonly modules = new Map<string, ChannelModule>();
-  private readonly wss = new WebSocketServer({ noServer: true });
+  // A frame over the limit ends its socket as soon as its header announces it, before it is buffered.
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  private readonly refusals = new RefusalLog((line) => hostError(TAG, line));
   private page: WebSocket | null = null;
   private readonly closedByHost = new WeakSet<WebSocket>();
   private readonly pending = new Map<number, PendingCall>();
@@ -99,7 +103,13 @@ export class ChannelHub {
         reject(new HostError('timeout', `The page did not answer ${channel}.${method} in ${APP_CALL_TIMEOUT_MS} ms`));
       }, APP_CALL_TIMEOUT_MS);
       this.pending.set(id, { resolve, reject, timer });
-      ws.send(encode({ channel, id, method, args: args ?? null }));
+      try {
+        ws.send(encodeFrame({ channel, id, method, args: args ?? null }));
+      } catch (e) {
+        clearTimeout(timer);
+        this.pending.delete(id);
+        reject(new HostError(e instanceof FrameError ? 'too_large' : 'bad_args', `Failed send ${channel}.${method}: ${errorText(e)}`));
+      }
     });
   }
 
@@ -113,6 +123,7 @@ export class ChannelHub {
 
   async stop(): Promise<void> {
     this.stopped = true;
+    this.refusals.close();
     this.closePage(1001, 'host stopping');
     for (const client of this.wss.clients) client.terminate();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
@@ -123,15 +134,20 @@ export class ChannelHub {
     if (previous) {
       this.closedByHost.add(previous);
       previous.close(CLOSE_REPLACED, 'replaced by a newer page');
+      // The close waits for the old page's handshake; a page that never gives it is cut.
+      const cut = setTimeout(() => previous.terminate(), REPLACED_CLOSE_GRACE_MS);
+      previous.once('close', () => clearTimeout(cut));
       this.detach(previous, CLOSE_REPLACED);
     }
     this.page = ws;
     ws.on('message', (data: RawData, isBinary: boolean) => {
-      if (!isBinary) return;
+      // Only the current page acts: a replaced socket's calls are dropped while it closes.
+      if (!isBinary || this.page !== ws) return;
       this.receive(ws, toBuffer(data));
     });
     ws.on('close', (code: number) => this.detach(ws, code));
-    ws.on('error', (e) => hostError(TAG, `Failed on the page socket: ${errorText(e)}`));
+    // ws reports an over-size frame here, and closes that socket with 1009.
+    ws.on('error', (e) => this.refusals.note(`Failed on the page socket: ${errorText(e)}`));
     hostInfo(TAG, 'Page connected');
     for (const listener of this.connectedListeners) guard(() => listener());
   }
@@ -153,9 +169,9 @@ export class ChannelHub {
   private receive(ws: WebSocket, data: Buffer): void {
     let frame: unknown;
     try {
-      frame = decode(data);
+      frame = decodeFrame(data);
     } catch (e) {
-      hostError(TAG, `Failed decode a frame from the page: ${errorText(e)}`);
+      this.refusals.note(`Refused a frame from the page: ${errorText(e)}`);
       return;
     }
     if (frame === null || typeof frame !== 'object' || Array.isArray(frame)) return;
@@ -183,7 +199,15 @@ export class ChannelHub {
 
   private async dispatch(ws: WebSocket, id: number, channel: unknown, method: string, args: unknown): Promise<void> {
     const answer = (body: { result: unknown } | { error: WireError }): void => {
-      if (ws.readyState === WebSocket.OPEN) ws.send(encode({ id, ...body }));
+      if (ws.readyState !== WebSocket.OPEN) return;
+      let frame: Uint8Array;
+      try {
+        frame = encodeFrame({ id, ...body });
+      } catch (e) {
+        hostError(TAG, `Failed answer ${String(channel)}.${method}: ${errorText(e)}`);
+        frame = encodeFrame({ id, error: { code: e instanceof FrameError ? 'too_large' : 'internal', message: errorText(e) } });
+      }
+      ws.send(frame);
     };
     const module = typeof channel === 'string' ? this.modules.get(channel) : undefined;
     const fn = module && Object.hasOwn(module.methods, method) ? module.methods[method] : undefined;

@@ -3,7 +3,7 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 import { HostError, type ChannelModule, type HostContext } from './channel_api';
-import { copyFileAtomic, writeFileAtomic } from './atomic_write';
+import { PRIVATE_FILE_MODE, copyFileAtomic, writeFileAtomic } from './atomic_write';
 import { boolArg, bytesArg, stringArg } from './module_args';
 
 export interface FileRoots {
@@ -37,7 +37,7 @@ export function createFilesModule(roots: FileRoots): ChannelModule {
       stat: (args, ctx) => run(() => statOrNull(pathOf(args, 'path', ctx))),
       read: (args, ctx) => run(async () => new Uint8Array(await fs.readFile(pathOf(args, 'path', ctx)))),
       write: (args, ctx) => run(() => writeFileAtomic(pathOf(args, 'path', ctx), bytesArg(args, 'data'))),
-      append: (args, ctx) => run(() => fs.appendFile(pathOf(args, 'path', ctx), bytesArg(args, 'data'))),
+      append: (args, ctx) => run(() => fs.appendFile(pathOf(args, 'path', ctx), bytesArg(args, 'data'), { mode: PRIVATE_FILE_MODE })),
       list: (args, ctx) => run(() => list(pathOf(args, 'path', ctx))),
       mkdir: (args, ctx) =>
         run(async () => {

@@ -1,6 +1,7 @@
 // The "http" channel: the page's outgoing requests (a LAN relay, a cloud API) sent from the host, where
 // no CORS rule applies. A time-out answers 'timeout', any other failure 'request_failed'; an HTTP error
 // status is a normal answer. Bodies and headers are never logged.
+import { HOST_OWNED_HEADERS } from '../../app/src/platform/http/http_limits';
 import { argsObject, HostError, type ChannelModule } from './channel_api';
 import { RequestTimeout, sendRequest, type OutgoingRequest } from './http_client';
 import { errorText } from './host_log';
@@ -31,6 +32,7 @@ function readRequest(args: unknown): OutgoingRequest {
     if (typeof a.headers !== 'object' || Array.isArray(a.headers)) throw new HostError('bad_args', '"headers" must be a map');
     for (const [k, v] of Object.entries(a.headers as Record<string, unknown>)) {
       if (typeof v !== 'string') throw new HostError('bad_args', `Header "${k}" must be a string`);
+      if (HOST_OWNED_HEADERS.has(k.toLowerCase())) throw new HostError('bad_args', `Header "${k}" is set by the host itself`);
       headers[k] = v;
     }
   }
@@ -42,5 +44,10 @@ function readRequest(args: unknown): OutgoingRequest {
     if (typeof a.timeoutMs !== 'number' || !(a.timeoutMs > 0)) throw new HostError('bad_args', '"timeoutMs" must be positive');
     timeoutMs = a.timeoutMs;
   }
-  return { method, url: a.url, headers, body, timeoutMs };
+  let maxBodyBytes: number | undefined;
+  if (a.maxBodyBytes !== undefined && a.maxBodyBytes !== null) {
+    if (typeof a.maxBodyBytes !== 'number' || !(a.maxBodyBytes > 0)) throw new HostError('bad_args', '"maxBodyBytes" must be positive');
+    maxBodyBytes = a.maxBodyBytes;
+  }
+  return { method, url: a.url, headers, body, timeoutMs, maxBodyBytes };
 }

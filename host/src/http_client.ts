@@ -1,6 +1,8 @@
-// Outgoing HTTP with a whole-request time-out, shared by the host's http channel and Node tests.
+// Outgoing HTTP with a whole-request time-out and a bound on the answer's size, shared by the host's http
+// channel and Node tests.
 import * as http from 'node:http';
 import * as https from 'node:https';
+import { DEFAULT_MAX_ANSWER_BYTES, maxAnswerBytes, requestTimeoutMs } from '../../app/src/platform/http/http_limits';
 
 export interface OutgoingRequest {
   method: string;
@@ -8,6 +10,8 @@ export interface OutgoingRequest {
   headers?: Record<string, string>;
   body?: string | Uint8Array;
   timeoutMs?: number;
+  /** The largest answer body taken; default DEFAULT_MAX_ANSWER_BYTES. */
+  maxBodyBytes?: number;
 }
 
 export interface IncomingResult {
@@ -32,8 +36,6 @@ export class RequestFailed extends Error {
   }
 }
 
-const DEFAULT_TIMEOUT_MS = 30_000;
-
 export function sendRequest(req: OutgoingRequest): Promise<IncomingResult> {
   let url: URL;
   try {
@@ -45,7 +47,8 @@ export function sendRequest(req: OutgoingRequest): Promise<IncomingResult> {
     return Promise.reject(new RequestFailed(`Unsupported scheme ${url.protocol}`));
   }
   const lib = url.protocol === 'https:' ? https : http;
-  const timeoutMs = req.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const timeoutMs = requestTimeoutMs(req.timeoutMs);
+  const maxBytes = maxAnswerBytes(req.maxBodyBytes ?? DEFAULT_MAX_ANSWER_BYTES);
   return new Promise((resolve, reject) => {
     let settled = false;
     const finish = (fn: () => void): void => {
@@ -55,8 +58,21 @@ export function sendRequest(req: OutgoingRequest): Promise<IncomingResult> {
       fn();
     };
     const request = lib.request(url, { method: req.method, headers: req.headers ?? {} }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
+      let chunks: Buffer[] = [];
+      let received = 0;
+      const tooLarge = (): void => {
+        chunks = [];
+        finish(() => reject(new RequestFailed(`The answer is larger than ${maxBytes} bytes`)));
+        request.destroy();
+      };
+      const announced = Number(res.headers['content-length']);
+      if (Number.isFinite(announced) && announced > maxBytes) return tooLarge();
+      res.on('data', (c: Buffer) => {
+        if (settled) return;
+        received += c.length;
+        if (received > maxBytes) return tooLarge();
+        chunks.push(c);
+      });
       res.on('end', () => {
         const headers: Record<string, string> = {};
         for (const [k, v] of Object.entries(res.headers)) {

@@ -1,7 +1,7 @@
 // The device host: serves the app on loopback, answers its channels, and runs the kiosk's browser.
 // `startHost` runs it in-process (tests); run as a program it reads its command line:
 //   --port N  --data DIR  --no-browser  --chromium PATH  --lock-cloud-url URL
-import { existsSync, promises as fs, realpathSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { ChannelModule, HostContext, HostSettings } from './channel_api';
@@ -9,7 +9,7 @@ import { ArgsError, DEFAULT_LOCK_CLOUD_URL, normaliseBaseUrl, parseHostArgs } fr
 import { ChannelHub } from './channel';
 import { startServer } from './server';
 import { newSessionToken } from './session_token';
-import { resolveInside } from './data_root';
+import { prepareDataRoot, resolveInside } from './data_root';
 import { createFilesModule, prepareFileRoots } from './files';
 import { StoreFile, createStoreModule } from './store';
 import { createHttpModule } from './http';
@@ -82,9 +82,7 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
     }
   };
   try {
-    const dataRootInput = path.resolve(options.dataRoot ?? path.join(process.cwd(), 'kiosk_data'));
-    await fs.mkdir(dataRootInput, { recursive: true });
-    const dataRoot = realpathSync(dataRootInput);
+    const dataRoot = await prepareDataRoot(path.resolve(options.dataRoot ?? path.join(process.cwd(), 'kiosk_data')), [BROWSER_PROFILE_DIR]);
     const appDirInput = path.resolve(options.appDir ?? DEFAULT_APP_DIR);
     const appDir = existsSync(appDirInput) ? realpathSync(appDirInput) : appDirInput;
     if (!existsSync(path.join(appDir, 'index.html'))) hostError(TAG, `No built app in ${appDir} (run "npm run build")`);

@@ -4,7 +4,7 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 import { argsObject, HostError, type ChannelModule } from './channel_api';
-import { writeFileAtomic } from './atomic_write';
+import { PRIVATE_FILE_MODE, writeFileAtomic } from './atomic_write';
 import { stringArg } from './module_args';
 import { errorText, hostError } from './host_log';
 import { fileTime } from './file_time';
@@ -13,6 +13,11 @@ const TAG = 'Store';
 export const STORE_FILE = 'store.json';
 
 export type StoredValue = string | boolean | number | string[];
+
+/** Keys the page's decoder refuses ("__proto__" would reach an object's prototype): never stored. */
+export function isRefusedKey(key: string): boolean {
+  return key === '__proto__';
+}
 
 export function isStoredValue(v: unknown): v is StoredValue {
   return (
@@ -72,28 +77,37 @@ export class StoreFile {
     try {
       parsed = JSON.parse(text);
     } catch (e) {
-      await this.keepAside(`not valid JSON (${errorText(e)})`, 'move');
+      await this.keepAside(`is not valid JSON (${errorText(e)})`, 'move');
       return;
     }
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      await this.keepAside('not a JSON object', 'move');
+      await this.keepAside('is not a JSON object', 'move');
       return;
     }
     const bad: string[] = [];
+    const refused: string[] = [];
     for (const [k, v] of Object.entries(parsed as Record<string, unknown>)) {
-      if (isStoredValue(v)) this.values.set(k, v);
+      if (isRefusedKey(k)) refused.push(k);
+      else if (isStoredValue(v)) this.values.set(k, v);
       else bad.push(k);
     }
     // The readable keys are used; the original stays beside it, since the next write drops the others.
-    if (bad.length > 0) await this.keepAside(`holds values of no store type under ${bad.join(', ')}`, 'copy');
+    const why = [
+      ...(bad.length > 0 ? [`holds values of no store type under ${bad.join(', ')}`] : []),
+      ...(refused.length > 0 ? [`holds the key ${refused.map((k) => JSON.stringify(k)).join(', ')}, which is dropped`] : []),
+    ];
+    if (why.length > 0) await this.keepAside(why.join('; '), 'copy');
   }
 
   private async keepAside(why: string, how: 'move' | 'copy'): Promise<void> {
     const aside = `${this.file}.bad-${fileTime(new Date())}`;
     try {
       if (how === 'move') await fs.rename(this.file, aside);
-      else await fs.copyFile(this.file, aside);
-      hostError(TAG, `${STORE_FILE} is ${why}; kept as ${path.basename(aside)}`);
+      else {
+        await fs.copyFile(this.file, aside);
+        await fs.chmod(aside, PRIVATE_FILE_MODE);
+      }
+      hostError(TAG, `${STORE_FILE} ${why}; kept as ${path.basename(aside)}`);
     } catch (e) {
       hostError(TAG, `Failed keep aside ${STORE_FILE} (${why}): ${errorText(e)}`);
     }
@@ -132,6 +146,7 @@ export function createStoreModule(store: StoreFile): ChannelModule {
       load: () => store.snapshot(),
       set: (args) => {
         const key = stringArg(args, 'key');
+        if (isRefusedKey(key)) throw new HostError('bad_args', `The key ${JSON.stringify(key)} cannot be stored`);
         const value = argsObject(args).value;
         if (!isStoredValue(value)) {
           throw new HostError('bad_args', `The value of "${key}" is not a string, bool, finite number or string list`);

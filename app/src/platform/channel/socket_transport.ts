@@ -1,9 +1,10 @@
 // The app's end of the host channel over one WebSocket, whatever makes the socket (the page's WebSocket
 // or a Node client in tests). MessagePack frames; calls pending by id; when the socket closes, pending
-// calls fail with ChannelError('disconnected') and the link is made again.
-import { decode, encode } from '@msgpack/msgpack';
+// calls fail with ChannelError('disconnected') and the link is made again. A call the host does not
+// answer in time fails with ChannelError('timeout'), so a lost answer never leaves the app waiting.
 import { DebugLog, LogType } from '../../logs/debug_log';
-import { ChannelError, type ChannelTransport, type MethodCallHandler } from './channel';
+import { ChannelError, DEFAULT_CALL_TIMEOUT_MS, MAX_TIMER_MS, type CallOptions, type ChannelTransport, type MethodCallHandler } from './channel';
+import { FrameError, RefusalLog, decodeFrame, encodeFrame } from './frame_limits';
 
 const TAG = 'Host Channel';
 const RECONNECT_DELAY_MS = 250;
@@ -27,6 +28,7 @@ export type SocketFactory = (url: string, events: SocketEvents) => SocketLike;
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
 }
 
 export class SocketChannelTransport implements ChannelTransport {
@@ -39,6 +41,7 @@ export class SocketChannelTransport implements ChannelTransport {
   private reconnectDelayMs = RECONNECT_DELAY_MS;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly openWaiters: Array<() => void> = [];
+  private readonly refusals = new RefusalLog((line) => DebugLog.add(TAG, line, LogType.Error));
 
   constructor(
     private readonly url: string,
@@ -65,19 +68,26 @@ export class SocketChannelTransport implements ChannelTransport {
     this.socket?.close(1000, 'closed by the app');
   }
 
-  invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+  invoke(channel: string, method: string, args: unknown, options?: CallOptions): Promise<unknown> {
     const socket = this.socket;
     if (!socket || !this.open) {
       return Promise.reject(new ChannelError('disconnected', `The host is not connected (${channel}.${method})`));
     }
     const id = this.nextId++;
+    const timeoutMs = Math.min(MAX_TIMER_MS, Math.max(0, options?.timeoutMs ?? DEFAULT_CALL_TIMEOUT_MS));
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      const timer = setTimeout(() => {
+        if (!this.pending.delete(id)) return;
+        reject(new ChannelError('timeout', `The host did not answer ${channel}.${method} in ${timeoutMs} ms`));
+      }, timeoutMs);
+      this.pending.set(id, { resolve, reject, timer });
       try {
-        socket.send(encode({ channel, id, method, args: args ?? null }));
+        socket.send(encodeFrame({ channel, id, method, args: args ?? null }));
       } catch (e) {
+        clearTimeout(timer);
         this.pending.delete(id);
-        reject(new ChannelError('bad_args', `Failed encode ${channel}.${method}: ${e instanceof Error ? e.message : String(e)}`));
+        const code = e instanceof FrameError ? 'too_large' : 'bad_args';
+        reject(new ChannelError(code, `Failed encode ${channel}.${method}: ${e instanceof Error ? e.message : String(e)}`));
       }
     });
   }
@@ -115,6 +125,7 @@ export class SocketChannelTransport implements ChannelTransport {
     this.open = false;
     for (const [id, p] of this.pending) {
       this.pending.delete(id);
+      clearTimeout(p.timer);
       p.reject(new ChannelError('disconnected', 'The link to the host closed before it answered'));
     }
     if (this.closedForGood) return;
@@ -135,9 +146,9 @@ export class SocketChannelTransport implements ChannelTransport {
   private receive(data: Uint8Array): void {
     let frame: unknown;
     try {
-      frame = decode(data);
+      frame = decodeFrame(data);
     } catch (e) {
-      DebugLog.add(TAG, `Failed decode a frame from the host: ${e instanceof Error ? e.message : String(e)}`, LogType.Error);
+      this.refusals.note(`Failed decode a frame from the host: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
     if (frame === null || typeof frame !== 'object' || Array.isArray(frame)) return;
@@ -150,6 +161,7 @@ export class SocketChannelTransport implements ChannelTransport {
     const p = this.pending.get(f.id);
     if (!p) return;
     this.pending.delete(f.id);
+    clearTimeout(p.timer);
     if (f.error !== undefined && f.error !== null) {
       const e = f.error as { code?: unknown; message?: unknown };
       p.reject(new ChannelError(String(e.code ?? 'error'), String(e.message ?? 'The host answered an error')));
@@ -171,7 +183,14 @@ export class SocketChannelTransport implements ChannelTransport {
       }
     }
     try {
-      if (this.open) this.socket?.send(encode(answer));
+      let frame: Uint8Array;
+      try {
+        frame = encodeFrame(answer);
+      } catch (e) {
+        if (!(e instanceof FrameError)) throw e;
+        frame = encodeFrame({ id, error: { code: 'too_large', message: e.message } });
+      }
+      if (this.open) this.socket?.send(frame);
     } catch (e) {
       DebugLog.add(TAG, `Failed answer the host's ${channel}.${method}: ${e instanceof Error ? e.message : String(e)}`, LogType.Error);
     }

@@ -8,6 +8,8 @@ export interface HttpRequest {
   body?: string | Uint8Array;
   /** Whole-request time-out; the request fails with HttpTimeoutError when it passes. */
   timeoutMs?: number;
+  /** The largest answer body taken (default 32 MiB); a larger answer fails with HttpRequestError. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
