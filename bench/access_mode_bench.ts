@@ -65,7 +65,7 @@ export const accessModeBench: BenchModule = {
         } as typeof send;
       });
       const started = Date.now();
-      await page.goto(host.url);
+      await page.goto(host.launchUrl());
       const commands = () => standIn.records.filter((r) => r.query !== '');
       while (commands().length < ADMISSIONS + 1) {
         if (Date.now() - started > RUN_TIMEOUT_MS) throw new Error(`Only ${commands().length} door requests in ${RUN_TIMEOUT_MS / 1000} s`);

@@ -1,6 +1,7 @@
 // The browser tests' fixtures: a real device host in the test's process on a random port, with a data
-// folder of the test's own (optionally seeded with stored settings and files), and the page opened at
-// the host's address with its session token. Each test file picks the fake camera's video:
+// folder of the test's own (optionally seeded with stored settings and files), and the page opened at a
+// fresh launch address of the host, which hands it the session token. Each test file picks the fake
+// camera's video:
 //   test.use({ cameraVideo: 'no_face' })        // a name of CAMERA_VIDEOS, or a path to a .y4m
 //   test.use({ hostSeed: { store: { kioskMode: false }, files: { 'documents/app/x.json': '{}' } } })
 //   test.use({ appDir: PLATFORM_PAGE_DIR })     // another page than the built app
@@ -30,8 +31,9 @@ export class KioskHost {
     private readonly appDir: string,
   ) {}
 
-  get url(): string {
-    return this.host.url;
+  /** A fresh one-time address that opens the page with the host's token. */
+  launchUrl(): string {
+    return this.host.launchUrl();
   }
 
   async restart(): Promise<StartedHost> {
@@ -40,9 +42,9 @@ export class KioskHost {
     return this.host;
   }
 
-  /** Opens the host's page (with its token) and waits for its first paint. */
+  /** Opens the host's page at a fresh launch address and waits for its first paint. */
   async open(page: Page): Promise<void> {
-    await page.goto(this.host.url);
+    await page.goto(this.host.launchUrl());
   }
 
   stop(): Promise<void> {

@@ -112,7 +112,7 @@ test.describe('the channel', () => {
   });
 
   test('a page opened without the token is not let in', async ({ page, kioskHost }) => {
-    await page.goto(kioskHost.url.replace(/#token=.*/, ''));
+    await page.goto(`${kioskHost.host.origin}/`);
     await page.waitForFunction(() => window.platformPage !== undefined);
     expect(await page.evaluate(() => window.platformPage.ready)).toMatch(/no_token|session token/);
   });

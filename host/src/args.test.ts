@@ -9,19 +9,21 @@ describe('the command line', () => {
       noBrowser: false,
       chromiumPath: null,
       lockCloudUrl: DEFAULT_LOCK_CLOUD_URL,
+      supervise: false,
     });
   });
 
   it('takes flags before the environment', () => {
     const env = { KIOSK_CHROMIUM: '/env/chromium', KIOSK_LOCK_CLOUD_URL: 'https://env.example/' };
     expect(parseHostArgs([], env, '/w')).toMatchObject({ chromiumPath: '/env/chromium', lockCloudUrl: 'https://env.example' });
-    const args = ['--port', '8080', '--data', 'd', '--no-browser', '--chromium', '/c', '--lock-cloud-url', 'http://127.0.0.1:5/'];
+    const args = ['--port', '8080', '--data', 'd', '--no-browser', '--chromium', '/c', '--lock-cloud-url', 'http://127.0.0.1:5/', '--supervise'];
     expect(parseHostArgs(args, env, '/w')).toEqual({
       port: 8080,
       dataRoot: '/w/d',
       noBrowser: true,
       chromiumPath: '/c',
       lockCloudUrl: 'http://127.0.0.1:5',
+      supervise: true,
     });
   });
 

@@ -11,6 +11,8 @@ export interface HostArgs {
   noBrowser: boolean;
   chromiumPath: string | null;
   lockCloudUrl: string;
+  /** Run the host as a child and start it again whenever it fails (the start entry's way). */
+  supervise: boolean;
 }
 
 export class ArgsError extends Error {}
@@ -26,6 +28,7 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv, c
         'no-browser': { type: 'boolean' },
         chromium: { type: 'string' },
         'lock-cloud-url': { type: 'string' },
+        supervise: { type: 'boolean' },
       },
       strict: true,
       allowPositionals: false,
@@ -42,6 +45,7 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv, c
     noBrowser: values['no-browser'] === true,
     chromiumPath: (values.chromium as string | undefined) ?? env.KIOSK_CHROMIUM ?? null,
     lockCloudUrl: normaliseBaseUrl(lockCloudUrl),
+    supervise: values.supervise === true,
   };
 }
 

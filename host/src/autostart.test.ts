@@ -43,7 +43,7 @@ describe('the start entry of the desktop session', () => {
     expect(await call(true)).toBe(true);
     const { argv, valid } = sessionArgv(file);
     expect(valid).toBe(true);
-    const expected = kioskCommand({ projectDir: PROJECT_DIR, hostArgs: ['--data', realpathSync(dataRoot)], env });
+    const expected = kioskCommand({ projectDir: PROJECT_DIR, hostArgs: ['--supervise', '--data', realpathSync(dataRoot)], env });
     expect(argv).toEqual(expected);
     expect(argv[2]).toBe(process.execPath);
     expect(argv.slice(4, 8)).toEqual(['--prefix', PROJECT_DIR, 'start', '--']);

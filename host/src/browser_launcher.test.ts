@@ -26,7 +26,7 @@ describe('the kiosk browser', () => {
     const deaths: Array<{ code: number | null; tail: readonly string[] }> = [];
     const browser = await startBrowser({
       executable: fake.executable,
-      url: 'http://127.0.0.1:9/#token=t',
+      url: () => 'http://127.0.0.1:9/launch/n',
       profileDir: '/tmp/profile',
       kiosk: true,
       onUnexpectedExit: (code, _signal, tail) => deaths.push({ code, tail }),
@@ -34,7 +34,7 @@ describe('the kiosk browser', () => {
     await expect.poll(() => fake.starts().length, { timeout: 5_000 }).toBe(2);
     expect(deaths).toEqual([{ code: 3, tail: ['crash line'] }]);
     const args = fake.starts()[0];
-    expect(args).toEqual(expect.arrayContaining(['--kiosk', '--user-data-dir=/tmp/profile', '--no-first-run', 'http://127.0.0.1:9/#token=t']));
+    expect(args).toEqual(expect.arrayContaining(['--kiosk', '--user-data-dir=/tmp/profile', '--no-first-run', 'http://127.0.0.1:9/launch/n']));
     expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
     await browser.stop();
     await new Promise((r) => setTimeout(r, 1_500));
@@ -48,7 +48,7 @@ describe('the kiosk browser', () => {
     const deaths: unknown[] = [];
     const browser = await startBrowser({
       executable: fake.executable,
-      url: 'http://127.0.0.1:9/',
+      url: () => 'http://127.0.0.1:9/',
       profileDir: '/tmp/profile',
       kiosk: true,
       onUnexpectedExit: () => deaths.push(1),
@@ -67,7 +67,7 @@ describe('the kiosk browser', () => {
     const pids: number[] = [];
     const browser = await startBrowser({
       executable: fake.executable,
-      url: 'x',
+      url: () => 'x',
       profileDir: '/tmp/p',
       kiosk: true,
       onStarted: (pid) => pids.push(pid),
@@ -91,7 +91,7 @@ describe('the kiosk browser', () => {
 
   it('rejects the first start when the program is missing', async () => {
     await expect(
-      startBrowser({ executable: '/nonexistent/chromium', url: 'x', profileDir: '/tmp/p', kiosk: true, onUnexpectedExit: () => undefined }),
+      startBrowser({ executable: '/nonexistent/chromium', url: () => 'x', profileDir: '/tmp/p', kiosk: true, onUnexpectedExit: () => undefined }),
     ).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });

@@ -3,12 +3,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { AUTOPLAY_FLAGS, KIOSK_BROWSER_FLAGS, QUIET_BROWSER_FLAGS } from './browser_flags';
 import { errorText, hostError, hostInfo } from './host_log';
+import { RestartPause } from './restart_pause';
+import { hasArg, listProcesses } from './process_tree';
 
 const TAG = 'Browser';
-const RESTART_DELAY_MS = 1_000;
-const MAX_RESTART_DELAY_MS = 30_000;
-/** A browser that ran this long counts as healthy again: the next restart waits the shortest pause. */
-const STABLE_RUN_MS = 60_000;
 /** SIGTERM lets Chromium close its profile cleanly; after this it is killed. */
 const STOP_GRACE_MS = 5_000;
 const STDERR_TAIL_LINES = 30;
@@ -20,8 +18,8 @@ function isNoise(line: string): boolean {
 
 export interface BrowserLaunchOptions {
   executable: string;
-  /** The page's address, with the session token in its fragment. */
-  url: string;
+  /** The page's address for one start: a one-time launch address, made afresh for every start. */
+  url: () => string;
   profileDir: string;
   kiosk: boolean;
   /** The browser's environment (its display); default the host's own. */
@@ -41,7 +39,10 @@ export interface RunningBrowser {
   pid(): number | null;
 }
 
-export function browserArgs(o: Pick<BrowserLaunchOptions, 'url' | 'profileDir' | 'kiosk' | 'headless'>, asRoot: boolean): string[] {
+export function browserArgs(
+  o: Pick<BrowserLaunchOptions, 'profileDir' | 'kiosk' | 'headless'> & { url: string },
+  asRoot: boolean,
+): string[] {
   return [
     `--user-data-dir=${o.profileDir}`,
     ...(o.kiosk ? ['--kiosk'] : []),
@@ -55,6 +56,36 @@ export function browserArgs(o: Pick<BrowserLaunchOptions, 'url' | 'profileDir' |
   ];
 }
 
+const STRAY_POLL_MS = 100;
+
+/**
+ * Ends the browsers still running on the profile. A host that was killed leaves its browser behind, and
+ * a new browser on the same profile would only hand its page to that one and exit.
+ */
+export async function endStrayBrowsers(profileDir: string): Promise<void> {
+  const flag = `--user-data-dir=${profileDir}`;
+  const strays = async (): Promise<number[]> => (await listProcesses()).filter((p) => hasArg(p, flag)).map((p) => p.pid);
+  const signal = (pids: number[], sig: NodeJS.Signals): void => {
+    for (const pid of pids) {
+      try {
+        process.kill(pid, sig);
+      } catch {
+        // gone meanwhile
+      }
+    }
+  };
+  let left = await strays();
+  if (left.length === 0) return;
+  hostInfo(TAG, `Ending ${left.length} browser process(es) left on the kiosk profile by an earlier host`);
+  signal(left, 'SIGTERM');
+  const until = Date.now() + STOP_GRACE_MS;
+  while (left.length > 0 && Date.now() < until) {
+    await new Promise((r) => setTimeout(r, STRAY_POLL_MS));
+    left = await strays();
+  }
+  signal(left, 'SIGKILL');
+}
+
 /** Starts the browser; rejects when the first start fails (the program is missing, say). */
 export async function startBrowser(options: BrowserLaunchOptions): Promise<RunningBrowser> {
   const b = new BrowserProcess(options);
@@ -66,7 +97,7 @@ class BrowserProcess implements RunningBrowser {
   private child: ChildProcess | null = null;
   private stopping = false;
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
-  private restartDelayMs = RESTART_DELAY_MS;
+  private readonly restartPause = new RestartPause();
   private startedAtMs = 0;
   private stderrTail: string[] = [];
   private kiosk: boolean;
@@ -77,7 +108,7 @@ class BrowserProcess implements RunningBrowser {
   }
 
   async launch(): Promise<void> {
-    const args = browserArgs({ ...this.options, kiosk: this.kiosk }, process.getuid?.() === 0);
+    const args = browserArgs({ ...this.options, url: this.options.url(), kiosk: this.kiosk }, process.getuid?.() === 0);
     const child = spawn(this.options.executable, args, { stdio: ['ignore', 'ignore', 'pipe'], env: this.options.env ?? process.env });
     await new Promise<void>((resolve, reject) => {
       const onSpawn = (): void => {
@@ -150,14 +181,11 @@ class BrowserProcess implements RunningBrowser {
     this.child = null;
     hostError(TAG, `Chromium ended unexpectedly (${signal ? `signal ${signal}` : `code ${code}`})`);
     this.options.onUnexpectedExit(code, signal, [...this.stderrTail]);
-    const ranMs = Date.now() - this.startedAtMs;
-    this.restartDelayMs = ranMs >= STABLE_RUN_MS ? RESTART_DELAY_MS : this.restartDelayMs;
-    this.scheduleRestart();
+    this.scheduleRestart(Date.now() - this.startedAtMs);
   }
 
-  private scheduleRestart(): void {
-    const delay = this.restartDelayMs;
-    this.restartDelayMs = Math.min(MAX_RESTART_DELAY_MS, this.restartDelayMs * 2);
+  private scheduleRestart(ranMs = 0): void {
+    const delay = this.restartPause.next(ranMs);
     this.restartTimer = setTimeout(() => {
       this.restartTimer = null;
       if (this.stopping) return;

@@ -182,7 +182,7 @@ async function bareHub(): Promise<{ hub: ChannelHub; port: number; token: string
     ],
     ctx,
   );
-  const server = await startServer({ port: 0, appDir: '/nonexistent', dataRoot: '/nonexistent', token, onUpgrade: (r, s, h) => hub.handleUpgrade(r, s, h) });
+  const server = await startServer({ port: 0, appDir: '/nonexistent', dataRoot: '/nonexistent', token, redeemLaunch: () => false, onUpgrade: (r, s, h) => hub.handleUpgrade(r, s, h) });
   origin = server.origin;
   return {
     hub,

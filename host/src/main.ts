@@ -1,6 +1,7 @@
 // The device host: serves the app on loopback, answers its channels, and runs the kiosk's browser.
 // `startHost` runs it in-process (tests); run as a program it reads its command line:
-//   --port N  --data DIR  --no-browser  --chromium PATH  --lock-cloud-url URL
+//   --port N  --data DIR  --no-browser  --chromium PATH  --lock-cloud-url URL  --supervise
+// With --supervise it runs itself as a child with the other arguments and starts that again when it fails.
 import { existsSync, realpathSync } from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -9,6 +10,7 @@ import { ArgsError, DEFAULT_LOCK_CLOUD_URL, normaliseBaseUrl, parseHostArgs } fr
 import { ChannelHub } from './channel';
 import { startServer } from './server';
 import { newSessionToken } from './session_token';
+import { LaunchGate } from './launch_gate';
 import { prepareDataRoot, resolveInside } from './data_root';
 import { createFilesModule, prepareFileRoots } from './files';
 import { StoreFile, createStoreModule } from './store';
@@ -25,9 +27,10 @@ import { createAppControlModule } from './app_control';
 import { rtspCameraModule } from './rtsp';
 import { Display } from './display';
 import { KioskState } from './kiosk_state';
-import { startBrowser, type RunningBrowser } from './browser_launcher';
+import { endStrayBrowsers, startBrowser, type RunningBrowser } from './browser_launcher';
 import { CHROMIUM_NAMES, findOnPath } from './find_executable';
 import { errorText, hostError, hostInfo } from './host_log';
+import { supervise } from './supervisor';
 
 const TAG = 'Host';
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -57,9 +60,12 @@ export interface HostOptions {
 
 export interface StartedHost {
   port: number;
+  /** The session token; it stays in this process (in-process tests link to the host with it). */
   token: string;
-  /** The page's address, with the session token in its fragment. */
-  url: string;
+  /** "http://127.0.0.1:<port>", the page's origin. */
+  origin: string;
+  /** A fresh one-time address that opens the page with the session token; each opening needs its own. */
+  launchUrl(): string;
   dataRoot: string;
   /** A browser of the host's own is running. */
   browserStarted: boolean;
@@ -88,6 +94,7 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
     if (!existsSync(path.join(appDir, 'index.html'))) hostError(TAG, `No built app in ${appDir} (run "npm run build")`);
 
     const token = newSessionToken();
+    const launches = new LaunchGate();
     const settings: HostSettings = {
       lockCloudBaseUrl: normaliseBaseUrl(options.lockCloudUrl ?? DEFAULT_LOCK_CLOUD_URL),
       chromiumPath: options.chromiumPath ?? null,
@@ -167,6 +174,7 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
       appDir,
       dataRoot,
       token,
+      redeemLaunch: (nonce) => launches.redeem(nonce),
       routes: [{ prefix: rtsp.surfacePathPrefix, handle: (req, res, pathname) => rtsp.serveSurface(req, res, pathname) }],
       onUpgrade: (req, socket, head) => hub.handleUpgrade(req, socket, head),
     });
@@ -175,11 +183,19 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
     // then the modules.
     stops.push(() => server.stop());
     stops.push(() => hub.stop());
-    const url = `${server.origin}/#token=${token}`;
+    const launchUrl = (): string => server.origin + launches.mint();
+    // Each start of the host's browser opens an address of its own; one that a dead browser never opened
+    // is taken out of use.
+    let browserLaunch: string | null = null;
+    const browserUrl = (): string => {
+      if (browserLaunch) launches.revoke(browserLaunch);
+      browserLaunch = launches.mint();
+      return server.origin + browserLaunch;
+    };
 
     if (!options.noBrowser) {
       browser = await launchBrowser({
-        url,
+        url: browserUrl,
         dataRoot,
         kiosk: kiosk.inKiosk,
         chromiumPath: options.chromiumPath ?? null,
@@ -198,7 +214,7 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
     stops.push(() => freezer.close());
     stops.push(() => restarter.close());
 
-    return { port: server.port, token, url, dataRoot, browserStarted: browser !== null, stop };
+    return { port: server.port, token, origin: server.origin, launchUrl, dataRoot, browserStarted: browser !== null, stop };
   } catch (e) {
     await runStops();
     throw e;
@@ -207,7 +223,8 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
 
 /** The host's arguments as a start entry repeats them: the same data folder, port, browser and lock cloud. */
 function autostartArgs(dataRoot: string, options: HostOptions): string[] {
-  const args = ['--data', dataRoot];
+  // The entry runs the host under its supervisor, which starts it again when it fails.
+  const args = ['--supervise', '--data', dataRoot];
   if (options.port) args.push('--port', String(options.port));
   if (options.chromiumPath) {
     // A bare name is looked up on PATH, as it was for this host.
@@ -220,7 +237,7 @@ function autostartArgs(dataRoot: string, options: HostOptions): string[] {
 }
 
 interface BrowserStart {
-  url: string;
+  url: () => string;
   dataRoot: string;
   kiosk: boolean;
   chromiumPath: string | null;
@@ -241,11 +258,13 @@ async function launchBrowser(o: BrowserStart): Promise<RunningBrowser | null> {
     hostError(TAG, 'No Chromium found (give --chromium PATH): no browser started');
     return null;
   }
+  const profileDir = path.join(dataRoot, BROWSER_PROFILE_DIR);
   try {
+    await endStrayBrowsers(profileDir);
     return await startBrowser({
       executable,
       url,
-      profileDir: path.join(dataRoot, BROWSER_PROFILE_DIR),
+      profileDir,
       kiosk,
       env,
       headless,
@@ -265,10 +284,15 @@ async function main(): Promise<void> {
   } catch (e) {
     if (e instanceof ArgsError) {
       console.error(e.message);
-      console.error('Usage: main.ts [--port N] [--data DIR] [--no-browser] [--chromium PATH] [--lock-cloud-url URL]');
+      console.error('Usage: main.ts [--port N] [--data DIR] [--no-browser] [--chromium PATH] [--lock-cloud-url URL] [--supervise]');
       process.exit(2);
     }
     throw e;
+  }
+  if (args.supervise) {
+    // The same Node with the same loader (tsx) runs this file again, without the flag.
+    const hostArgv = process.argv.slice(2).filter((a) => a !== '--supervise');
+    process.exit(await supervise({ program: process.execPath, args: [...process.execArgv, fileURLToPath(import.meta.url), ...hostArgv] }));
   }
   let host: StartedHost | null = null;
   const shutdown = async (code: number): Promise<void> => {
@@ -285,7 +309,8 @@ async function main(): Promise<void> {
   });
   process.once('SIGINT', () => void shutdown(0));
   process.once('SIGTERM', () => void shutdown(0));
-  const shown = host.browserStarted ? `http://127.0.0.1:${host.port}/` : host.url;
+  // Without a browser of its own the host shows an address to open once: the token itself never appears.
+  const shown = host.browserStarted ? `${host.origin}/` : `${host.origin}/ (open the kiosk once at ${host.launchUrl()})`;
   console.log(`Kiosk host listening on ${shown}`);
 }
 

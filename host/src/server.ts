@@ -3,12 +3,14 @@
 // "/data/<path inside the data folder>?token=<session token>" so that the page and its face worker can
 // fetch large files (models, packs) without pulling them through the channel; channel modules add paths
 // of their own behind the same token (the RTSP camera's live picture). Every answer carries the
-// headers that make the page cross-origin isolated (SharedArrayBuffer needs them).
+// headers that make the page cross-origin isolated (SharedArrayBuffer needs them). A one-time launch
+// address "/launch/<nonce>" answers the page's address with the token in its fragment (launch_gate.ts).
 import * as http from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { sendFile, sendStatus } from './static_files';
 import { tokenMatches } from './session_token';
+import { LAUNCH_PATH_PREFIX } from './launch_gate';
 import { hostError, errorText } from './host_log';
 
 const TAG = 'Server';
@@ -34,6 +36,8 @@ export interface ServerOptions {
   /** Real path of the data folder. */
   dataRoot: string;
   token: string;
+  /** Uses up a launch address's nonce; true when it was good. */
+  redeemLaunch(nonce: string): boolean;
   routes?: readonly HostRoute[];
   onUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void;
 }
@@ -97,6 +101,7 @@ async function handle(req: http.IncomingMessage, res: http.ServerResponse, optio
   }
   if (pathname.includes('\0')) return sendStatus(res, 400);
   const headOnly = req.method === 'HEAD';
+  if (pathname.startsWith(LAUNCH_PATH_PREFIX)) return answerLaunch(req, res, pathname.slice(LAUNCH_PATH_PREFIX.length), options);
   for (const route of options.routes ?? []) {
     if (!pathname.startsWith(route.prefix)) continue;
     if (!tokenMatches(options.token, url.searchParams.get('token'))) return sendStatus(res, 403);
@@ -108,4 +113,18 @@ async function handle(req: http.IncomingMessage, res: http.ServerResponse, optio
   }
   const relative = pathname === '/' ? 'index.html' : pathname.slice(1);
   return sendFile(res, options.appDir, relative, headOnly);
+}
+
+function answerLaunch(req: http.IncomingMessage, res: http.ServerResponse, nonce: string, options: ServerOptions): void {
+  res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('Referrer-Policy', 'no-referrer');
+  // Only a real opening uses the address up: a HEAD asks nothing of it.
+  if (req.method !== 'GET' || !options.redeemLaunch(nonce)) {
+    hostError(TAG, 'Refused a launch address that is unknown or was used already');
+    res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('This launch address is unknown or was used already; the kiosk host opens its page at a fresh one.\n');
+    return;
+  }
+  res.writeHead(303, { Location: `/#token=${options.token}` });
+  res.end();
 }
