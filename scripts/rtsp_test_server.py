@@ -5,17 +5,22 @@ Run it with /usr/bin/python3 (it needs Debian's python3-gi and gir1.2-gst-rtsp-s
 "READY <port>" once it listens and serves until it is killed.
 
   rtsp_test_server.py --frames /tmp/clip/%04d.jpg [--fps 15] [--port 0] [--path /camera]
-                      [--user NAME --password SECRET]
+                      [--user NAME [--auth basic|digest]]
+
+The password of --user is read from the environment variable RTSP_TEST_PASSWORD (not the command line,
+which other processes can read).
 """
 import argparse
+import os
 import signal
 import sys
 
 import gi
 
 gi.require_version("Gst", "1.0")
+gi.require_version("GstRtsp", "1.0")
 gi.require_version("GstRtspServer", "1.0")
-from gi.repository import GLib, Gst, GstRtspServer  # noqa: E402
+from gi.repository import GLib, Gst, GstRtsp, GstRtspServer  # noqa: E402
 
 
 def parse_args():
@@ -25,10 +30,11 @@ def parse_args():
     parser.add_argument("--port", type=int, default=0, help="0 picks a free port")
     parser.add_argument("--path", default="/camera")
     parser.add_argument("--user", default=None)
-    parser.add_argument("--password", default=None)
+    parser.add_argument("--auth", choices=["basic", "digest"], default="basic", help="how the login is asked for")
     args = parser.parse_args()
+    args.password = os.environ.get("RTSP_TEST_PASSWORD")
     if (args.user is None) != (args.password is None):
-        parser.error("--user and --password go together")
+        parser.error("--user and RTSP_TEST_PASSWORD go together")
     if '"' in args.frames:
         parser.error("the frame pattern may not hold a double quote")
     return args
@@ -58,7 +64,11 @@ def main():
         auth = GstRtspServer.RTSPAuth()
         token = GstRtspServer.RTSPToken()
         token.set_string("media.factory.role", "camera-user")
-        auth.add_basic(GstRtspServer.RTSPAuth.make_basic(args.user, args.password), token)
+        if args.auth == "digest":
+            auth.add_digest(args.user, args.password, token)
+            auth.set_supported_methods(GstRtsp.RTSPAuthMethod.DIGEST)
+        else:
+            auth.add_basic(GstRtspServer.RTSPAuth.make_basic(args.user, args.password), token)
         server.set_auth(auth)
         permissions = GstRtspServer.RTSPPermissions()
         permissions.add_permission_for_role("camera-user", "media.factory.access", True)

@@ -13,6 +13,7 @@ import { RTSPCameraPlugin, type RTSPStartOptions } from '../../app/src/rtsp_came
 import { type CameraFrame, IpCameraResolutionPreset, RTSPClientStage } from '../../app/src/rtsp_camera_plugin/rtsp_types';
 import { rtspCameraModule, type RtspCameraModule } from './rtsp';
 import { jpegSize } from './rtsp_streams';
+import { descendants } from './process_tree';
 import {
   LoopbackTransport,
   makeFrames,
@@ -32,6 +33,7 @@ let dir: string;
 let frames: string;
 let qrPng: string;
 let secured: TestRtspServer;
+let digest: TestRtspServer;
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'rtsp-test-'));
@@ -46,11 +48,16 @@ beforeAll(async () => {
     CLIP_FPS,
   );
   secured = await startRtspServer({ frames, fps: CLIP_FPS, user: USER, password: PASSWORD });
+  digest = await startRtspServer({ frames, fps: CLIP_FPS, user: USER, password: PASSWORD, auth: 'digest' });
 });
 
 afterAll(async () => {
   await secured?.kill();
+  await digest?.kill();
 });
+
+/** The password in each form ffmpeg or a URL could carry it. */
+const PASSWORD_FORMS = [PASSWORD, encodeURIComponent(PASSWORD), 'p%40ss%3Aw%2Frd'];
 
 interface Harness {
   module: RtspCameraModule;
@@ -84,7 +91,7 @@ afterEach(async () => {
   await h.module.stop?.();
   vi.restoreAllMocks();
   // The password travels only inside the address given to ffmpeg.
-  for (const secret of [PASSWORD, encodeURIComponent(PASSWORD), 'p%40ss%3Aw%2Frd', 'wrong-secret']) {
+  for (const secret of [...PASSWORD_FORMS, 'wrong-secret']) {
     expect(h.lines.filter((l) => l.includes(secret))).toEqual([]);
   }
 });
@@ -204,6 +211,29 @@ describe('a working camera', () => {
     await waitFor(() => h.client.stage === RTSPClientStage.disconnected, 5000, 'disconnected');
     expect(h.stages.slice(-2)).toEqual([RTSPClientStage.disconnecting, RTSPClientStage.disconnected]);
     await expect(firstSurfaceImage(h.module, surfaceID)).rejects.toThrow(/404/);
+  });
+});
+
+describe('the camera login', () => {
+  it.each([
+    { scheme: 'Basic', camera: () => secured },
+    { scheme: 'Digest', camera: () => digest },
+  ])('is answered for a $scheme camera, and no process holds the password in its arguments', async ({ camera }) => {
+    expect(await h.client.start(options({ uri: camera().url }))).toBe(true);
+    await waitFor(() => h.client.stage === RTSPClientStage.connected, CONNECT_MS, 'connected');
+    // This process runs the host; other work on the machine may hold the same test password.
+    const processes = await descendants(process.pid);
+    // ffmpeg reads the camera through the host's relay.
+    expect(processes.filter((p) => p.command.includes(' -rtsp_transport tcp ') && p.command.includes(' -i rtsp://127.0.0.1:'))).toHaveLength(1);
+    for (const p of processes) {
+      for (const form of PASSWORD_FORMS) expect(p.command).not.toContain(form);
+    }
+  });
+
+  it('ends in unauthorized for a wrong password of a Digest camera', async () => {
+    expect(await h.client.start(options({ uri: digest.url, password: 'wrong-secret' }))).toBe(true);
+    await waitFor(() => h.failures.length > 0, CONNECT_MS, 'the failure');
+    expect(h.failures[0].slice(0, 2)).toEqual([RTSPClientStage.unauthorized, false]);
   });
 });
 

@@ -1,10 +1,12 @@
 // One connection to the RTSP camera: one ffmpeg process (started without a shell) that reads the camera
 // over TCP and writes two pictures: decoded RGB frames at the processing rate on stdout, and the live
 // picture as multipart JPEG on fd 3. It reports its first picture, and its end when that was not asked
-// for: ffmpeg exiting, or no picture for too long.
+// for: ffmpeg exiting, or no picture for too long. ffmpeg reads the camera through a relay of the host
+// that adds the login (rtsp_relay.ts), so its command line holds no password.
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable } from 'node:stream';
 import { maskSecrets } from './rtsp_address';
+import { startRtspRelay, type RtspRelay } from './rtsp_relay';
 import { MultipartJpegSplitter, PpmFrameSplitter, type RgbFrame } from './rtsp_streams';
 
 export interface SessionSettings {
@@ -96,6 +98,10 @@ export class FfmpegRtspSession {
   private stderrRest = '';
   private watch: ReturnType<typeof setInterval> | null = null;
   private closed: Promise<void> = Promise.resolve();
+  private relay: RtspRelay | null = null;
+  /** The relay's address as ffmpeg writes it, and the camera's as the log shows it instead. */
+  private relayBase: string | null = null;
+  private cameraBase = '';
 
   constructor(
     private readonly settings: SessionSettings,
@@ -108,7 +114,26 @@ export class FfmpegRtspSession {
 
   /** Starts ffmpeg; false (with the reason logged) when it could not be started. */
   async start(): Promise<boolean> {
-    const child = spawn(this.settings.ffmpegPath, ffmpegArguments(this.settings), {
+    const camera = new URL(this.settings.address);
+    const login = camera.username !== '' || camera.password !== '' ? { username: decodeURIComponent(camera.username), password: decodeURIComponent(camera.password) } : null;
+    this.cameraBase = `${camera.protocol}//${camera.username}${camera.password !== '' ? `:${camera.password}` : ''}${login ? '@' : ''}${camera.host}`;
+    camera.username = '';
+    camera.password = '';
+    try {
+      this.relay = await startRtspRelay({ camera, login, log: (line) => this.events.log(this.mask(line)) });
+    } catch (e) {
+      this.events.log(`Failed start the camera relay: ${this.mask(e instanceof Error ? e.message : String(e))}`);
+      this.finished = true;
+      return false;
+    }
+    const relayAddress = new URL(this.relay.address);
+    this.relayBase = `${relayAddress.protocol}//${relayAddress.host}`;
+    // Stopped while the relay was starting.
+    if (this.stopping) {
+      this.finish();
+      return false;
+    }
+    const child = spawn(this.settings.ffmpegPath, ffmpegArguments({ ...this.settings, address: this.relay.address }), {
       stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
       shell: false,
       windowsHide: true,
@@ -136,6 +161,8 @@ export class FfmpegRtspSession {
     });
     if (!started) {
       this.finished = true;
+      this.relay?.close();
+      this.relay = null;
       return false;
     }
     this.spawned = true;
@@ -232,6 +259,8 @@ export class FfmpegRtspSession {
     this.finished = true;
     if (this.watch !== null) clearInterval(this.watch);
     this.watch = null;
+    this.relay?.close();
+    this.relay = null;
     const child = this.child;
     if (!child || child.exitCode !== null || child.signalCode !== null) return;
     child.kill('SIGTERM');
@@ -240,6 +269,7 @@ export class FfmpegRtspSession {
   }
 
   private mask(text: string): string {
-    return maskSecrets(text, this.settings.secrets);
+    const shown = this.relayBase ? text.split(this.relayBase).join(this.cameraBase) : text;
+    return maskSecrets(shown, this.settings.secrets);
   }
 }

@@ -42,10 +42,16 @@ export async function startRtspServer(options: {
   port?: number;
   user?: string;
   password?: string;
+  /** How the login is asked for; default Basic. */
+  auth?: 'basic' | 'digest';
 }): Promise<TestRtspServer> {
   const args = [SERVER_SCRIPT, '--frames', options.frames, '--fps', String(options.fps), '--port', String(options.port ?? 0)];
-  if (options.user !== undefined) args.push('--user', options.user, '--password', options.password ?? '');
-  const child: ChildProcess = spawn(SYSTEM_PYTHON, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const env = { ...process.env };
+  if (options.user !== undefined) {
+    args.push('--user', options.user, '--auth', options.auth ?? 'basic');
+    env.RTSP_TEST_PASSWORD = options.password ?? '';
+  }
+  const child: ChildProcess = spawn(SYSTEM_PYTHON, args, { stdio: ['ignore', 'pipe', 'pipe'], env });
   let stderr = '';
   child.stderr?.on('data', (d: Buffer) => (stderr += d.toString()));
   const port = await new Promise<number>((resolve, reject) => {
