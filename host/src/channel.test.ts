@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { existsSync } from 'node:fs';
+import * as path from 'node:path';
 import WebSocket from 'ws';
 import { decode, encode } from '@msgpack/msgpack';
 import { ChannelHub } from './channel';
@@ -143,6 +146,30 @@ describe('host and page together', () => {
     await closed;
   });
 
+  it('carries out no call of a replaced page, and cuts its socket when it ignores the close', async () => {
+    const { host, transport } = await testHost();
+    transport.close();
+    const old = await stubbornPage(host.port, host.token);
+    const newer = new WebSocket(`ws://127.0.0.1:${host.port}/channel?token=${host.token}`, { origin: `http://127.0.0.1:${host.port}` });
+    await new Promise((r) => newer.once('open', r));
+    const late = path.join(host.dataRoot, 'documents', 'late.txt');
+    old.send(encode({ channel: 'files', id: 1, method: 'write', args: { path: late, data: new Uint8Array([1]) } }));
+    await old.closed;
+    expect(existsSync(late)).toBe(false);
+    expect(newer.readyState).toBe(WebSocket.OPEN);
+    newer.close();
+  }, 10_000);
+
+  it('fails a call that gets no answer within its time-out', async () => {
+    const { port, token, stop } = await bareHub();
+    const transport = new NodeChannelTransport({ port, token });
+    await transport.connect();
+    await expect(transport.invoke('test', 'never', null, { timeoutMs: 200 })).rejects.toMatchObject({ code: 'timeout' });
+    expect(await transport.invoke('test', 'echo', 'still there')).toBe('still there');
+    transport.close();
+    await stop();
+  });
+
   it('fails pending calls with disconnected when the host closes the link, and the app reconnects', async () => {
     const { hub, port, token, stop } = await bareHub();
     const transport = new NodeChannelTransport({ port, token });
@@ -158,6 +185,41 @@ describe('host and page together', () => {
     await stop();
   });
 });
+
+/**
+ * A page socket written by hand, which reads what the host sends but never answers its close: it sends
+ * binary frames (masked, as a client must) and tells when the host has cut the connection.
+ */
+async function stubbornPage(port: number, token: string): Promise<{ send(data: Uint8Array): void; closed: Promise<void> }> {
+  const socket: Socket = connect(port, '127.0.0.1');
+  await new Promise((r) => socket.once('connect', r));
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  socket.on('error', () => undefined);
+  socket.write(
+    `GET /channel?token=${token} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: http://127.0.0.1:${port}\r\n` +
+      'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+  );
+  await new Promise<void>((resolve) => {
+    let head = '';
+    const onData = (d: Buffer): void => {
+      head += d.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      socket.off('data', onData);
+      resolve();
+    };
+    socket.on('data', onData);
+  });
+  socket.on('data', () => undefined);
+  return {
+    closed,
+    send: (data) => {
+      const mask = Buffer.from([1, 2, 3, 4]);
+      const length = data.length < 126 ? Buffer.from([0x80 | data.length]) : Buffer.from([0x80 | 126, data.length >> 8, data.length & 0xff]);
+      const body = Buffer.from(data.map((b, i) => b ^ mask[i % 4]));
+      socket.write(Buffer.concat([Buffer.from([0x82]), length, mask, body]));
+    },
+  };
+}
 
 /** A hub with one test channel on a server of its own, so a test can close the page's socket. */
 async function bareHub(): Promise<{ hub: ChannelHub; port: number; token: string; stop(): Promise<void> }> {

@@ -10,6 +10,7 @@ import { installChannelTransport } from '../../app/src/platform/channel/channel'
 let t: TestHost;
 let peer: http.Server;
 let silent: net.Server;
+let slow: http.Server;
 let seen: { method?: string; auth?: string; body: string }[] = [];
 
 function listen(server: net.Server): Promise<number> {
@@ -18,6 +19,7 @@ function listen(server: net.Server): Promise<number> {
 
 let peerPort = 0;
 let silentPort = 0;
+let slowPort = 0;
 
 beforeAll(async () => {
   t = await startTestHost();
@@ -41,12 +43,16 @@ beforeAll(async () => {
   // Accepts the connection and never answers.
   silent = net.createServer(() => undefined);
   silentPort = await listen(silent);
+  // Answers a little later than a timer fired at once would.
+  slow = http.createServer((_req, res) => void setTimeout(() => res.end('late'), 200));
+  slowPort = await listen(slow);
 });
 
 afterAll(async () => {
   await t.close();
   peer.close();
   silent.close();
+  slow.close();
 });
 
 describe('the http channel', () => {
@@ -75,6 +81,33 @@ describe('the http channel', () => {
       code: 'timeout',
     });
     await expect(new BrowserHttpClient().request({ method: 'GET', url, timeoutMs: 300 })).rejects.toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it.each([{ timeoutMs: 1e10 }, { timeoutMs: Infinity }])('waits for a late answer with a time-out of $timeoutMs ms, beyond the timers\' range', async ({ timeoutMs }) => {
+    const res = await new BrowserHttpClient().request({ method: 'GET', url: `http://127.0.0.1:${slowPort}/`, timeoutMs });
+    expect(responseText(res)).toBe('late');
+  });
+
+  it.each(['Host', 'content-length', 'Transfer-Encoding', 'CONNECTION'])('refuses a request that sets %s itself', async (name) => {
+    seen = [];
+    const headers = { [name]: name.toLowerCase() === 'host' ? 'evil.example' : '5' };
+    await expect(t.transport.invoke('http', 'request', { method: 'POST', url: `http://127.0.0.1:${peerPort}/`, headers, body: 'a=1' })).rejects.toMatchObject({
+      code: 'bad_args',
+    });
+    expect(seen).toEqual([]);
+  });
+
+  it('takes an answer larger than the default cap when the request asks for it', async () => {
+    const big = http.createServer((_req, res) => res.end(Buffer.alloc(40 * 1024 * 1024, 1)));
+    const port = await listen(big);
+    try {
+      const url = `http://127.0.0.1:${port}/`;
+      await expect(new BrowserHttpClient().request({ method: 'GET', url })).rejects.toThrow(/larger than 33554432 bytes/);
+      const res = await new BrowserHttpClient().request({ method: 'GET', url, maxBodyBytes: 48 * 1024 * 1024 });
+      expect(res.body.length).toBe(40 * 1024 * 1024);
+    } finally {
+      big.close();
+    }
   });
 
   it.each([

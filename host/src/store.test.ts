@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { startTestHost, tempDataRoot, type TestHost } from './testing';
 import { STORE_FILE } from './store';
+import { installChannelTransport } from '../../app/src/platform/channel/channel';
+import { BrowserKeyValueStore } from '../../app/src/platform/store/browser';
 
 let running: TestHost | null = null;
 afterEach(async () => {
@@ -57,4 +59,33 @@ it.each([
   const t = await hostOn(tempDataRoot());
   await expect(t.transport.invoke('store', 'set', { key: 'k', value })).rejects.toMatchObject({ code: 'bad_args' });
   expect(await t.transport.invoke('store', 'load', null)).toEqual({});
+});
+
+describe('the key "__proto__", which the page cannot decode', () => {
+  it('is refused when set', async () => {
+    const dataRoot = tempDataRoot();
+    const t = await hostOn(dataRoot);
+    await expect(t.transport.invoke('store', 'set', { key: '__proto__', value: 'x' })).rejects.toMatchObject({ code: 'bad_args' });
+    await t.transport.invoke('store', 'set', { key: 'k', value: 1 });
+    expect(readFileSync(path.join(dataRoot, STORE_FILE), 'utf8')).toBe('{"k":1}');
+  });
+
+  it('is dropped from a stored file with a log line, so that the page still loads its store', async () => {
+    const dataRoot = tempDataRoot();
+    const text = '{"__proto__":"x","kioskMode":true}';
+    writeFileSync(path.join(dataRoot, STORE_FILE), text);
+    const errors: string[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((line: unknown) => void errors.push(String(line)));
+    try {
+      const t = await hostOn(dataRoot);
+      installChannelTransport(t.transport);
+      const store = await BrowserKeyValueStore.load();
+      expect(store.getBool('kioskMode')).toBe(true);
+      expect(errors.filter((l) => l.includes('"__proto__"'))).toHaveLength(1);
+      const aside = readdirSync(dataRoot).filter((n) => n.startsWith(`${STORE_FILE}.bad-`));
+      expect(aside.map((n) => readFileSync(path.join(dataRoot, n), 'utf8'))).toEqual([text]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });
