@@ -4,6 +4,7 @@ import { windowsOfProcesses } from './foreground';
 import { findOnPath } from './find_executable';
 import { CHROMIUM, startBrowserHost, type BrowserHost } from './chromium_testing';
 import { connectToHost, type NodeChannelTransport } from '../../app/src/platform/channel/node';
+import { startXvfb } from './x11_testing';
 
 describe('finding the browser window in the window list', () => {
   // As `wmctrl -l -p` prints it: a sticky panel (desktop -1), a window without a process id, the browser.
@@ -59,24 +60,6 @@ describe.runIf(CHROMIUM)('bringing the kiosk to the front where no window can be
 
 const X11_TOOLS = ['Xvfb', 'openbox', 'wmctrl', 'xprop', 'xmessage'].every((t) => findOnPath([t]));
 
-/** Starts an X server on a free display and answers its name (":N"). */
-async function startXvfb(): Promise<string> {
-  const x = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1024x768x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  started.push(x);
-  const fd = x.stdio[3]!;
-  const display = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    fd.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(`:${text.trim()}`);
-    });
-    x.once('exit', (code) => reject(new Error(`Xvfb ended (${code})`)));
-  });
-  return display;
-}
-
 function x11(env: NodeJS.ProcessEnv, program: string, args: string[]): string {
   return execFileSync(program, args, { env, encoding: 'utf8', timeout: 5_000, stdio: ['ignore', 'pipe', 'ignore'] });
 }
@@ -87,7 +70,7 @@ function activeWindow(env: NodeJS.ProcessEnv): number {
 
 describe.runIf(CHROMIUM && X11_TOOLS)('bringing the kiosk to the front in an X11 session', () => {
   it('restores the minimised browser window over another one, without starting the browser again', async () => {
-    const display = await startXvfb();
+    const display = await startXvfb(started);
     const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display };
     delete env.WAYLAND_DISPLAY;
     started.push(spawn('openbox', [], { env, stdio: 'ignore' }));

@@ -62,6 +62,24 @@ describe('what the server answers', () => {
     expect(res.headers.get('cross-origin-resource-policy')).toBe('same-origin');
   });
 
+  it('answers a launch address once, with the page and its token in the fragment', async () => {
+    const launch = host.launchUrl();
+    expect(launch).toMatch(new RegExp(`^${base}/launch/[\\w-]{43}$`));
+    expect(launch).not.toContain(host.token);
+    const answers = [];
+    for (const method of ['HEAD', 'GET', 'GET']) {
+      const res = await fetch(launch, { method, redirect: 'manual' });
+      answers.push([method, res.status, res.headers.get('location'), res.headers.get('cache-control')]);
+    }
+    expect(answers).toEqual([
+      ['HEAD', 403, null, 'no-store'],
+      ['GET', 303, `/#token=${host.token}`, 'no-store'],
+      ['GET', 403, null, 'no-store'],
+    ]);
+    expect((await fetch(`${base}/launch/made-up`, { redirect: 'manual' })).status).toBe(403);
+    expect(host.launchUrl()).not.toBe(launch);
+  });
+
   it('serves data files read-only', async () => {
     const res = await fetch(`${base}/data/documents/assets/model.json?token=${host.token}`, { method: 'PUT', body: 'x' });
     expect(res.status).toBe(405);
