@@ -57,6 +57,11 @@ export class RtspReader {
   }
 }
 
+/** A piece as it came. */
+function pieceBytes(piece: RtspPiece): Buffer {
+  return piece.kind === 'data' ? piece.bytes : Buffer.concat([Buffer.from(`${piece.head}\r\n\r\n`, 'latin1'), piece.body]);
+}
+
 interface Request {
   method: string;
   uri: string;
@@ -165,7 +170,7 @@ export async function startRtspRelay(options: RelayOptions): Promise<RtspRelay> 
       for (const piece of pieces) {
         if (piece.kind === 'data' || piece.head.startsWith('RTSP/')) {
           // Interleaved packets, and ffmpeg's answers to the camera's own requests.
-          upstream.write(piece.kind === 'data' ? piece.bytes : Buffer.concat([Buffer.from(`${piece.head}\r\n\r\n`, 'latin1'), piece.body]));
+          upstream.write(pieceBytes(piece));
           continue;
         }
         const [first, ...headers] = piece.head.split('\r\n');
@@ -206,7 +211,7 @@ export async function startRtspRelay(options: RelayOptions): Promise<RtspRelay> 
             }
           }
         }
-        client.write(piece.kind === 'data' ? piece.bytes : Buffer.concat([Buffer.from(`${piece.head}\r\n\r\n`, 'latin1'), piece.body]));
+        client.write(pieceBytes(piece));
       }
     });
     client.resume();
