@@ -43,7 +43,8 @@ export function decodeFrame(bytes: Uint8Array): unknown {
 
 /** Encodes one frame; throws FrameError when it would be larger than a peer accepts. */
 export function encodeFrame(value: unknown): Uint8Array {
-  const bytes = encode(value, { maxDepth: MAX_FRAME_DEPTH });
+  // The encoder counts the values inside the deepest container as a level of their own.
+  const bytes = encode(value, { maxDepth: MAX_FRAME_DEPTH + 1 });
   if (bytes.length > MAX_FRAME_BYTES) {
     throw new FrameError(`A frame of ${bytes.length} bytes is over the limit of ${MAX_FRAME_BYTES}`);
   }
