@@ -25,7 +25,7 @@ describe('the frame check', () => {
     { what: 'a list missing its entries', bytes: () => Uint8Array.from([0x93, 0x01]), problem: /too short|cut short/ },
     { what: 'two values', bytes: () => Uint8Array.from([0x01, 0x02]), problem: /after the end/ },
     { what: 'an empty frame', bytes: () => new Uint8Array(0), problem: /cut short/ },
-    { what: 'a map key the page refuses', bytes: () => encode({ __proto__: null, ['__proto__']: 1 }), problem: null },
+    { what: 'a map key the page refuses', bytes: () => encode(JSON.parse('{"__proto__": 1}')), problem: null },
   ])('refuses $what', ({ bytes, problem }) => {
     const b = bytes();
     if (problem) expect(frameProblem(b)).toMatch(problem);

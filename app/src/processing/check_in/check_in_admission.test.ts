@@ -157,6 +157,7 @@ describe('new faces during the check-in window', () => {
     ['no liveness verdict while the check is on', (p) => (p.liveness = 'med'), faceResult(), { livenessOk: false, qaaOk: true }],
     ['a score that is no number', (p) => (p.liveness = 'min'), faceResult({ liveness: liveness(Number.NaN) }), { livenessOk: false, qaaOk: true }],
     ['a quality flag down', (p) => (p.quality = 'med'), faceResult({ qaa: BAD_QAA }), { livenessOk: true, qaaOk: false }],
+    ['no quality verdict while the check is on', (p) => (p.quality = 'med'), faceResult(), { livenessOk: true, qaaOk: false }],
   ])('refuses a new face with %s, holding the refusal and writing a row on every attempt', async (_, edit, face, flags) => {
     const s = await duringEvent(edit);
     detector.face = face;

@@ -5,7 +5,8 @@ import { LivenessResult } from '../../face_sdk/api/liveness_2d_estimator';
 import { AccessBaseType } from '../../system/access_base_type';
 import { LocalMatchingResult } from '../../system/face_detection/local_matching_result';
 import { QaaResult } from '../../system/face_detection/qaa_result';
-import { accessDeniedMilliseconds, eventRow, isLogged, judge, livenessFailed, personLabel, qualityFailed, Verdict, type RecognitionChecks } from './vesk_judgement';
+import { accessDeniedMilliseconds, eventRow, isLogged, judge, personLabel, Verdict } from './vesk_judgement';
+import { livenessFailed, qualityFailed, type RecognitionChecks } from '../generic/recognition_checks';
 
 const checks = (quality: string, intQuality: number, liveness: string, intLiveness: number): RecognitionChecks => ({ quality, intQuality, liveness, intLiveness });
 const OFF = checks('off', 0, 'off', 0);

@@ -1,19 +1,8 @@
 // What the access-mode screen decides about one judged face: whether its quality and liveness pass,
 // whether the person is let in, and the event-log row that records it.
-import type { LivenessResult } from '../../face_sdk/api/liveness_2d_estimator';
 import { Pair } from '../../pair';
 import { AccessBaseType } from '../../system/access_base_type';
 import type { LocalMatchingResult } from '../../system/face_detection/local_matching_result';
-import type { QaaResult } from '../../system/face_detection/qaa_result';
-import { meetsThreshold } from '../../system/face_detection/threshold';
-
-/** The recognition settings a judgement reads; `GenericPrefs` has them all. */
-export interface RecognitionChecks {
-  readonly quality: string;
-  readonly intQuality: number;
-  readonly liveness: string;
-  readonly intLiveness: number;
-}
 
 /** How a face is dealt with once it has been matched. */
 export enum Verdict {
@@ -33,28 +22,6 @@ export interface EventRow {
   personId: string | null;
   qaaOk: boolean;
   advancedFields: Record<string, string> | null;
-}
-
-const QAA_FLAGS = ['scoreValid', 'clearFace', 'lookDirectly', 'oneFace', 'faceInFrame'] as const;
-
-// A check is on when its level is not "off" and its threshold is not 0: the worker skips a check whose
-// threshold is 0, so only then may a verdict be missing. While a check is on, a face without a verdict
-// (or with one that is not what the worker answers) is refused rather than let through unchecked.
-
-/** The face failed the quality check: not all five flags are true. */
-export function qualityFailed(checks: RecognitionChecks, qaa: QaaResult | null | undefined): boolean {
-  if (checks.quality === 'off' || checks.intQuality === 0) return false;
-  if (qaa === null || qaa === undefined) return true;
-  return !QAA_FLAGS.every((flag) => qaa[flag] === true);
-}
-
-/** The face failed the liveness check: its score × 100 is below the threshold. */
-export function livenessFailed(checks: RecognitionChecks, liveness: LivenessResult | null | undefined): boolean {
-  if (checks.liveness === 'off' || checks.intLiveness === 0) return false;
-  if (liveness === null || liveness === undefined) return true;
-  if (typeof liveness.verdict !== 'number' || !Number.isFinite(liveness.verdict)) return true;
-  if (typeof liveness.score !== 'number') return true;
-  return !meetsThreshold(liveness.score, checks.intLiveness);
 }
 
 export function judge(match: LocalMatchingResult | null, quality: boolean, liveness: boolean): Verdict {

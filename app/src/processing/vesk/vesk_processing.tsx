@@ -40,7 +40,8 @@ import { ScreenSaverBrightness } from '../generic/screen_saver_brightness';
 import { ScreenSaverWidget } from '../generic/screen_saver_widget';
 import { ProcessingStage } from './processing_stage';
 import { VeskIntercomWidget } from './vesk_intercom_widget';
-import { accessDeniedMilliseconds, eventRow, isLogged, judge, livenessFailed, personLabel, qualityFailed, Verdict } from './vesk_judgement';
+import { accessDeniedMilliseconds, eventRow, isLogged, judge, personLabel, Verdict } from './vesk_judgement';
+import { livenessFailed, qualityFailed } from '../generic/recognition_checks';
 import { VeskPageWidget } from './vesk_page_widget';
 
 export { ProcessingStage };
