@@ -24,15 +24,34 @@ import { SyncEventManager } from './server_api/cloud/sync_event_manager';
 import { CheckDriveState } from './server_api/cloud/drive_tree';
 import { keyValueStore } from './platform/store/store';
 import { systemPlatform } from './platform/system/system';
-import { AppLifecycle, type AppLifecycleState } from './app_lifecycle';
+import { AppLifecycle } from './app_lifecycle';
+import { AppLifecycleHandler, type LifecycleServices } from './app_lifecycle_handler';
 import { LoginPage } from './login_page/login_page';
 import { createElement } from 'react';
-import { appLifecycleState } from './app_paused';
 
 const TAG = 'Main';
 const CONFIG_WAIT_POLL_MS = 50;
 const CONFIG_WAIT_MAX_S = 15;
 
+
+async function lifecycleServices(): Promise<LifecycleServices> {
+  const { GlobalAPP } = await import('./global_app');
+  const { Prefs } = await import('./prefs/prefs');
+  const { CameraControl } = await import('./camera_control');
+  const { AutoLaunchSystem } = await import('./system/auto_restart_services/auto_launch_system');
+  return {
+    deviceCameraRunning: () => CameraControl.deviceCameraRunning(),
+    ipCameraRunning: () => CameraControl.ipCameraRunning(),
+    stopCameras: () => CameraControl.stopAll(),
+    restartDeviceCamera: () => CameraControl.restartDevice(),
+    restartIpCamera: () => CameraControl.restartIp(),
+    prefsInitialized: () => Prefs.isInitialized,
+    ipCameraConnected: () => Prefs.generic.ipCameraConnected,
+    setLastAppStateIsPause: (paused) => Prefs.setLastAppStateIsPause(paused),
+    resumeUseApp: () => AutoLaunchSystem.resumeUseApp(),
+    dispose: () => GlobalAPP.dispose(),
+  };
+}
 
 export class MyApp extends Component {
   private mounted = false;
@@ -44,10 +63,9 @@ export class MyApp extends Component {
     },
   };
   private readonly startUp = new AppStartUp(realStartUpServices(), this.view);
-  private readonly lifecycle = new AppLifecycle((state) => void this.didChangeAppLifecycleState(state));
+  private readonly lifecycleHandler = new AppLifecycleHandler(lifecycleServices);
+  private readonly lifecycle = new AppLifecycle((state) => void this.lifecycleHandler.handle(state));
   private firstPage: ReactElement | null = null;
-  private deviceCameraWasRunning = false;
-  private ipCameraWasRunning = false;
 
   override componentDidMount(): void {
     this.mounted = true;
@@ -75,30 +93,6 @@ export class MyApp extends Component {
     void systemPlatform().keepScreenOn(false);
     if (navigatorKey.currentState === this.navigator) navigatorKey.currentState = null;
     void import('./global_app').then(({ GlobalAPP }) => GlobalAPP.dispose());
-  }
-
-  private async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
-    const { GlobalAPP } = await import('./global_app');
-    const { Prefs } = await import('./prefs/prefs');
-    const { CameraControl } = await import('./camera_control');
-    if (state === 'paused' || state === 'inactive') {
-      if (appLifecycleState.appPaused) return;
-      appLifecycleState.appPaused = true;
-      if (Prefs.isInitialized) await Prefs.setLastAppStateIsPause(true);
-      this.deviceCameraWasRunning = CameraControl.deviceCameraRunning();
-      this.ipCameraWasRunning = CameraControl.ipCameraRunning() || (Prefs.isInitialized && Prefs.generic.ipCameraConnected);
-      await CameraControl.stopAll();
-    } else if (state === 'resumed') {
-      if (!appLifecycleState.appPaused) return;
-      appLifecycleState.appPaused = false;
-      const { AutoLaunchSystem } = await import('./system/auto_restart_services/auto_launch_system');
-      AutoLaunchSystem.resumeUseApp();
-      if (Prefs.isInitialized) await Prefs.setLastAppStateIsPause(false);
-      if (this.deviceCameraWasRunning) await CameraControl.restartDevice();
-      else if (this.ipCameraWasRunning && Prefs.generic.ipCameraConnected) await CameraControl.restartIp();
-    } else if (state === 'detached') {
-      await GlobalAPP.dispose();
-    }
   }
 
   private readonly _applyAppConfig = (applied: boolean): void => {
