@@ -2,8 +2,8 @@
 // messenger, host and kiosk calls, the start and processing pages, deactivation, logout and exit.
 import { createElement, type ReactElement } from 'react';
 import { DebugLog, LogType } from './logs/debug_log';
-import { files, joinPath } from './platform/files/files';
-import { deviceHostChannel } from './system/device_host';
+import { DeviceHost } from './platform/device_host/device_host';
+import { StoragePaths } from './storage_paths';
 import { FastMessengerVelmira } from './system/fast_messenger/fast_messenger';
 import { FastMessage, FastMessageType } from './system/fast_messenger/fast_message';
 import { Prefs } from './prefs/prefs';
@@ -47,7 +47,6 @@ interface PendingSwitch {
 type CameraTypeListener = (type: CameraSourceType) => void;
 
 export class GlobalAPP {
-  private static _localStoragePath = '';
   static fastMessenger = new FastMessengerVelmira();
   private static _deviceCamera: DeviceCameraController | null = null;
   private static _ipCamera: RTSPCameraPlugin | null = null;
@@ -63,7 +62,7 @@ export class GlobalAPP {
   private static readonly _updateCameraType: CameraTypeListener[] = [];
 
   static get localStoragePath(): string {
-    return GlobalAPP._localStoragePath;
+    return StoragePaths.localStoragePath;
   }
 
   static get currentCameraType(): CameraSourceType | null {
@@ -91,16 +90,12 @@ export class GlobalAPP {
   static async initialize(): Promise<void> {
     GlobalAPP.ipCamera.addStageListener(GlobalAPP.onIpStage);
     GlobalAPP.ipCamera.addFailedListener(GlobalAPP.onIpFailed);
-    GlobalAPP._localStoragePath = files().externalStorageDirectory() ?? files().documentsDirectory();
-    for (const dir of ['log', 'crashLogs', 'tmp', 'app']) {
-      await files().mkdir(joinPath(GlobalAPP._localStoragePath, dir), true);
-    }
+    await StoragePaths.initialize();
     GlobalAPP.canUseNativeKiosk = await GlobalAPP.checkCanUseNativeKioskMode();
     await GlobalAPP.fastMessenger.initialize();
     GlobalAPP.fastMessenger.addListener(GlobalAPP._openACCommand);
     await GlobalAPP.readDeploymentSettings();
-    const crashDir = await GlobalAPP.getCrashLogDirectory();
-    await GlobalAPP.hostCall('logFileDir', { logFileDir: crashDir }, 'Failure set to crash log dir to Main Activity: ');
+    await DeviceHost.setLogFileDir(await GlobalAPP.getCrashLogDirectory());
   }
 
   private static readonly onIpStage = (stage: RTSPClientStage): void => {
@@ -268,17 +263,12 @@ export class GlobalAPP {
     return createElement(VeskProcessingWidget, { cctvMode, fromSettings: false });
   }
 
-  static async getTmpDirectory(): Promise<string> {
-    const dir = joinPath(GlobalAPP._localStoragePath, 'tmp');
-    await files().mkdir(dir, true);
-    return dir;
+  static getTmpDirectory(): Promise<string> {
+    return StoragePaths.getTmpDirectory();
   }
 
-  static async getCrashLogDirectory(): Promise<string> {
-    const root = files().externalStorageDirectory() ?? files().documentsDirectory();
-    const dir = joinPath(root, 'crashLogs');
-    await files().mkdir(dir, true);
-    return dir;
+  static getCrashLogDirectory(): Promise<string> {
+    return StoragePaths.getCrashLogDirectory();
   }
 
   /** The host's deployment settings: the lock cloud's base address (tests point it at a stand-in). */
@@ -295,29 +285,20 @@ export class GlobalAPP {
     }
   }
 
-  private static async hostCall(method: string, args: unknown, failure: string): Promise<boolean> {
-    try {
-      return (await deviceHostChannel.invokeMethod<boolean | null>(method, args)) === true;
-    } catch (e) {
-      DebugLog.add(TAG, failure + String(e), LogType.Error);
-      return false;
-    }
-  }
-
   static isAdminApp(): Promise<boolean> {
-    return GlobalAPP.hostCall('isAdminApp', null, 'Failure get isAdmin app status: ');
+    return DeviceHost.isAdminApp();
   }
   static isDeviceOwnerApp(): Promise<boolean> {
-    return GlobalAPP.hostCall('isDeviceOwnerApp', null, 'Failure get isDeviceOwner app status: ');
+    return DeviceHost.isDeviceOwnerApp();
   }
   static openAdminAppSettings(): Promise<boolean> {
-    return GlobalAPP.hostCall('openAdminAppSettings', null, 'Failure open admin app settings: ');
+    return DeviceHost.openAdminAppSettings();
   }
   static screenIsOn(): Promise<boolean> {
-    return GlobalAPP.hostCall('screenIsOn', null, 'Failure get screen is on status: ');
+    return DeviceHost.screenIsOn();
   }
-  static async setToForeground(): Promise<void> {
-    await GlobalAPP.hostCall('setToForeground', null, 'Failure set to foreground Main Activity: ');
+  static setToForeground(): Promise<void> {
+    return DeviceHost.setToForeground();
   }
 
   static async checkCanUseNativeKioskMode(): Promise<boolean> {
@@ -330,7 +311,7 @@ export class GlobalAPP {
 
   static async enableKioskMode(): Promise<boolean> {
     if (await GlobalAPP.checkCanUseNativeKioskMode()) {
-      await GlobalAPP.hostCall('addToWhiteList', null, 'Failure add to white list for launch native kiosk mode: ');
+      await DeviceHost.addToWhiteList();
     }
     return systemPlatform().startKiosk();
   }

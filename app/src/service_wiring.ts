@@ -7,9 +7,10 @@ import { UserAccount } from './server_api/cloud/user_account/user_account';
 import { SyncManager } from './server_api/cloud/sync_manager';
 import { SyncEventManager } from './server_api/cloud/sync_event_manager';
 import { GenericPrefs } from './prefs/generic_prefs';
+import { StoragePaths } from './storage_paths';
 
 export function wireServices(): void {
-  DebugLogContext.storagePath = () => GlobalAPP.localStoragePath;
+  DebugLogContext.storagePath = () => StoragePaths.localStoragePath;
   DebugLogContext.debugMode = () => Prefs.isInitialized && Prefs.appSystemPrefs.debugMode;
   DebugLogContext.genericAppInfo = () => Prefs.getGenericAppInfo();
   DebugLogContext.accessPoint = () => Prefs.generic.accessPoint;

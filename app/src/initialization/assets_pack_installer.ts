@@ -1,7 +1,7 @@
 // The app's side of the asset-pack exchange with the device host: asks for the packs and turns the
 // host's "updateDownload" reports into a status for the start-up sequence and the download screen.
 import { DebugLog, LogType } from '../logs/debug_log';
-import { deviceHostChannel } from '../system/device_host';
+import { deviceHostChannel } from '../platform/device_host/device_host';
 import { DownloadState, DownloadStatus, ErrorCodes, errorCodeOf, type PackStates } from './download_state';
 
 const TAG = 'Assets Pack Installer';

@@ -1,5 +1,5 @@
 // Shared set-up of the event-log tests: a fresh storage root, a signed-in account, settings, and a
-// fresh logger state. The test files mock the global application object's storage root themselves.
+// fresh logger state.
 import { vi } from 'vitest';
 import { files, joinPath } from '../platform/files/files';
 import { keyValueStore } from '../platform/store/store';
@@ -7,6 +7,7 @@ import { GenericPrefs, PeriodicSync } from '../prefs/generic_prefs';
 import { Prefs } from '../prefs/prefs';
 import { UserAccount } from '../server_api/cloud/user_account/user_account';
 import { UserInfo } from '../server_api/cloud/user_account/user_info';
+import { StoragePaths } from '../storage_paths';
 import { EventLogger, FIXED_HEADERS } from './event_logger';
 
 export const APP_ID = '6c84fb90-12c4-11e1-840d-7b25c5ee775a';
@@ -16,6 +17,7 @@ let seq = 0;
 export async function freshDevice(options: { signedIn?: boolean } = {}): Promise<string> {
   const root = joinPath(files().documentsDirectory(), `device_${++seq}`);
   await files().mkdir(root, true);
+  StoragePaths.useRoot(root);
   const store = keyValueStore();
   await store.clear();
   await store.setString('applicationID', APP_ID);

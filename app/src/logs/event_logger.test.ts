@@ -2,14 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Papa from 'papaparse';
 
-const storage = vi.hoisted(() => ({ root: '' }));
-vi.mock('../global_app', () => ({
-  GlobalAPP: {
-    get localStoragePath() {
-      return storage.root;
-    },
-  },
-}));
+const storage = { root: '' };
 
 import { DebugLog, LogType } from './debug_log';
 import { files, joinPath } from '../platform/files/files';

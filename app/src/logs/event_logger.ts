@@ -2,12 +2,12 @@
 // files and the list of parts still waiting for the upload. Callers queue rows; one writer drains them.
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { GlobalAPP } from '../global_app';
 import { Pair } from '../pair';
 import { baseName, files, joinPath } from '../platform/files/files';
 import { PeriodicSync } from '../prefs/generic_prefs';
 import { Prefs } from '../prefs/prefs';
 import { UserAccount } from '../server_api/cloud/user_account/user_account';
+import { StoragePaths } from '../storage_paths';
 import { DebugLog, LogType } from './debug_log';
 import { BOM, csvLine, headerName, parseHeader, splitLines } from './event_csv';
 import {
@@ -97,7 +97,7 @@ export class EventLogger {
   }
 
   static get logDir(): string {
-    return joinPath(GlobalAPP.localStoragePath, LOG_FOLDER);
+    return joinPath(StoragePaths.localStoragePath, LOG_FOLDER);
   }
 
   private static get mainPath(): string {

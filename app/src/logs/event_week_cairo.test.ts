@@ -2,14 +2,7 @@ process.env.TZ = 'Africa/Cairo';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const storage = vi.hoisted(() => ({ root: '' }));
-vi.mock('../global_app', () => ({
-  GlobalAPP: {
-    get localStoragePath() {
-      return storage.root;
-    },
-  },
-}));
+const storage = { root: '' };
 
 import { joinPath } from '../platform/files/files';
 import { Prefs } from '../prefs/prefs';

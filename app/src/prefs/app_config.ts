@@ -7,6 +7,8 @@ import type { IpCameraResolutionPreset } from '../rtsp_camera_plugin/rtsp_types'
 import { formatLocalIso, parseLocalIso, type JsonMap, type JsonValue } from './dict_prefs';
 import { CameraSourceType, GenericPrefs, PeriodicSync } from './generic_prefs';
 import { isJsonMap } from './json_value';
+import { DeviceHost } from '../platform/device_host/device_host';
+import { AutoLaunchSystem } from '../system/auto_restart_services/auto_launch_system';
 
 const TAG = 'Generic Prefs';
 const PREFS_TAG = 'Prefs';
@@ -99,9 +101,8 @@ export class AppConfig {
       }
       return -1;
     },
-    isAdminApp: async () => (await import('../global_app')).GlobalAPP.isAdminApp(),
-    canOverlays: async () =>
-      (await import('../system/auto_restart_services/auto_launch_system')).AutoLaunchSystem.canOverlays(),
+    isAdminApp: () => DeviceHost.isAdminApp(),
+    canOverlays: () => AutoLaunchSystem.canOverlays(),
   };
 
   /** The 41 keys of the configuration, in their order, as the record's getters answer them. */

@@ -1,10 +1,10 @@
 // The developer's IP-camera shot: a decoded RTSP frame saved as a PNG image under the temporary folder,
 // for the QR benchmark and for looking at what the camera delivers.
 import { format } from 'date-fns';
-import { GlobalAPP } from '../global_app';
 import { DebugLog, LogType } from '../logs/debug_log';
 import { canvasFactory } from '../platform/canvas/canvas';
 import { files, joinPath } from '../platform/files/files';
+import { StoragePaths } from '../storage_paths';
 import type { DecodedFrame } from './rtsp_types';
 
 const TAG = 'Developer options';
@@ -73,7 +73,7 @@ export class Test {
         throw new Error(`a ${frame.width}x${frame.height} frame with ${frame.data.length} bytes`);
       }
       const png = await encodePng(frame);
-      const folder = joinPath(tmpDirectory ?? (await GlobalAPP.getTmpDirectory()), SHOTS_FOLDER);
+      const folder = joinPath(tmpDirectory ?? (await StoragePaths.getTmpDirectory()), SHOTS_FOLDER);
       await files().mkdir(folder, true);
       const now = new Date();
       const name = `Shot ${format(now, 'MM.dd.yy')} (${format(now, 'HH:mm:ss')}).png`;

@@ -16,17 +16,8 @@ import { UserAccount } from '../server_api/cloud/user_account/user_account';
 import { UserInfo } from '../server_api/cloud/user_account/user_info';
 import { CalendarManager } from './calendar_manager';
 import { PDFManager } from './pdf_manager';
+import { StoragePaths } from '../storage_paths';
 
-vi.mock('../global_app', async () => {
-  const { files: f } = await import('../platform/files/files');
-  return {
-    GlobalAPP: {
-      get localStoragePath() {
-        return f().documentsDirectory();
-      },
-    },
-  };
-});
 
 const NOW = at(5, 12);
 const calendarPath = (): string => joinPath(files().documentsDirectory(), 'user_account/calendar.json');
@@ -117,6 +108,7 @@ const meeting = (invokes = [guest('ann@example.com'), kiosk(OTHER_KIOSK_ID)]): C
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
+  StoragePaths.useRoot(files().documentsDirectory());
   await Prefs.initialize(files().documentsDirectory());
 });
 

@@ -1,7 +1,6 @@
 // Keeps the account's calendar and the kiosk's working calendar with their two files, rebuilds the
 // working calendar for today and the next 14 days when the account's calendar changes, tells the
 // processing screens, and issues and mails the QR keys of the coming events.
-import { GlobalAPP } from '../global_app';
 import { DebugLog, LogType } from '../logs/debug_log';
 import { Pair } from '../pair';
 import { dirName, files, joinPath } from '../platform/files/files';
@@ -17,6 +16,7 @@ import { SyncManager } from '../server_api/cloud/sync_manager';
 import { GoogleAccount } from '../server_api/cloud/user_account/google_account';
 import { UserAccount } from '../server_api/cloud/user_account/user_account';
 import type { UserInfo } from '../server_api/cloud/user_account/user_info';
+import { StoragePaths } from '../storage_paths';
 import { Utils } from '../utils';
 import { PDFManager } from './pdf_manager';
 
@@ -42,11 +42,11 @@ export class CalendarManager {
   static sendingQR = false;
 
   private static get _calendarPath(): string {
-    return joinPath(GlobalAPP.localStoragePath, '/user_account/calendar.json');
+    return joinPath(StoragePaths.localStoragePath, '/user_account/calendar.json');
   }
 
   private static get _processingCalendarPath(): string {
-    return joinPath(GlobalAPP.localStoragePath, '/user_account/processing_calendar.json');
+    return joinPath(StoragePaths.localStoragePath, '/user_account/processing_calendar.json');
   }
 
   static async initialize(): Promise<void> {

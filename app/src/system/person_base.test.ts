@@ -1,13 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const storage = vi.hoisted(() => ({ root: '' }));
-vi.mock('../global_app', () => ({
-  GlobalAPP: {
-    get localStoragePath() {
-      return storage.root;
-    },
-  },
-}));
+const storage = { root: '' };
 
 import { DebugLog, LogType } from '../logs/debug_log';
 import { dirName, files, joinPath } from '../platform/files/files';
@@ -17,6 +10,7 @@ import { AccessBase } from './access_base';
 import { AccessDescriptor } from './access_descriptor';
 import { BaseEncryptor } from './encryptor/base_encryptor';
 import { PersonBase } from './person_base';
+import { StoragePaths } from '../storage_paths';
 
 const APP_KEY = '6c84fb9012c411e1840d7b25c5ee775a';
 let seq = 0;
@@ -26,6 +20,7 @@ beforeEach(async () => {
   await keyValueStore().setString('applicationID', '6c84fb90-12c4-11e1-840d-7b25c5ee775a');
   storage.root = joinPath(files().documentsDirectory(), `root_${++seq}`);
   await files().mkdir(storage.root, true);
+  StoragePaths.useRoot(storage.root);
   PersonBase.slBase = null;
   PersonBase.blBases = null;
   PersonBase._updateSLEvent.splice(0);

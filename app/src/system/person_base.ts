@@ -1,12 +1,12 @@
 // The access lists kept in the device's storage: the own 24/7 list (SL), the lists received from other
 // devices (BL) and the check-in buffer list sent to the other kiosks of an event. Each kind is read once
 // and cached; screens subscribe to changes of the SL and BL lists.
-import { GlobalAPP } from '../global_app';
 import { DebugLog, LogType } from '../logs/debug_log';
 import { baseName, files, joinPath } from '../platform/files/files';
 import { UserAccount } from '../server_api/cloud/user_account/user_account';
 import { AccessBase } from './access_base';
 import { addOnce, removeItem } from '../listener_list';
+import { StoragePaths } from '../storage_paths';
 
 const TAG = 'Person Base';
 const LIST_EXTENSION = '.base';
@@ -49,7 +49,7 @@ export class PersonBase {
   static readonly _updateBLEvent: UpdateBLCallback[] = [];
 
   static get downloadDir(): string {
-    return joinPath(GlobalAPP.localStoragePath, '/person_base/download');
+    return joinPath(StoragePaths.localStoragePath, '/person_base/download');
   }
   static get slBaseDir(): string {
     return joinPath(PersonBase.downloadDir, '/SL_base');
@@ -61,7 +61,7 @@ export class PersonBase {
     return joinPath(PersonBase.downloadDir, '/BL_base');
   }
   static get uploadDir(): string {
-    return joinPath(GlobalAPP.localStoragePath, '/person_base/upload');
+    return joinPath(StoragePaths.localStoragePath, '/person_base/upload');
   }
   static get localBufferBasePath(): string {
     return joinPath(PersonBase.uploadDir, '/buffer_list.base');

@@ -6,6 +6,7 @@ import { UserAccount } from './user_account/user_account';
 import type { AccessBase } from '../../system/access_base';
 import type { EmailAddress } from './calendar/email_address';
 import { addOnce, removeItem } from '../../listener_list';
+import { PersonBase } from '../../system/person_base';
 
 const TAG = 'Sync Manager';
 
@@ -59,7 +60,6 @@ export class SyncManager {
 
   static async deactivate(): Promise<void> {
     SyncManager.stop();
-    const { PersonBase } = await import('../../system/person_base');
     await PersonBase.clear();
   }
 

@@ -2,7 +2,7 @@
 // second that the app is alive, restarts the restarter when it stopped, and every two seconds brings
 // the app back to the front while the screen is on and the app is in the background.
 import { DebugLog, LogType } from '../../logs/debug_log';
-import { deviceHostChannel } from '../device_host';
+import { DeviceHost } from '../../platform/device_host/device_host';
 import { appLifecycleState } from '../../app_paused';
 
 const TAG = 'Auto Launch System';
@@ -12,7 +12,7 @@ const FOREGROUND_PERIOD_MS = 2000;
 type Timer = ReturnType<typeof setTimeout>;
 export type RestarterStatusListener = (running: boolean) => void;
 
-/** What the service needs of the global object; late-bound to keep the import graph acyclic. */
+/** What the service asks of the device host beside its own calls; tests hand in stand-ins. */
 export interface AutoLaunchHost {
   isAdminApp(): Promise<boolean>;
   screenIsOn(): Promise<boolean>;
@@ -28,18 +28,13 @@ export class AutoLaunchSystem {
   /** Counts enable/disable turns, so a check that was running when the service stopped does not re-arm. */
   private static generation = 0;
   static host: AutoLaunchHost = {
-    isAdminApp: async () => (await import('../../global_app')).GlobalAPP.isAdminApp(),
-    screenIsOn: async () => (await import('../../global_app')).GlobalAPP.screenIsOn(),
-    setToForeground: async () => (await import('../../global_app')).GlobalAPP.setToForeground(),
+    isAdminApp: () => DeviceHost.isAdminApp(),
+    screenIsOn: () => DeviceHost.screenIsOn(),
+    setToForeground: () => DeviceHost.setToForeground(),
   };
 
-  private static async call(method: string, args: unknown, failure: string): Promise<boolean> {
-    try {
-      return (await deviceHostChannel.invokeMethod<boolean | null>(method, args)) === true;
-    } catch (e) {
-      DebugLog.add(TAG, failure + String(e), LogType.Error);
-      return false;
-    }
+  private static call(method: string, args: unknown, failure: string): Promise<boolean> {
+    return DeviceHost.call(method, args, failure, TAG);
   }
 
   static async setEnable(enable: boolean, options: { exitApp?: boolean } = {}): Promise<boolean> {
