@@ -8,7 +8,7 @@ import type { DeviceCameraController } from './system/device_camera_controller';
 import type { RTSPCameraPlugin } from './rtsp_camera_plugin/rtsp_camera_plugin';
 import { SnackBars } from './generic/snack_bar';
 import { WebRelayController } from './server_api/ac/web_relay_controller';
-import { ACType } from './server_api/ac/ac_controller';
+import { ACType } from './server_api/ac/ac_type';
 
 /** Camera stand-ins whose switches finish when the test says so, recording what they were asked. */
 class Cameras {

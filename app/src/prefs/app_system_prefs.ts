@@ -1,12 +1,19 @@
-// The developer switches. Their setters act on the global record only: each change is saved at once.
+// The developer switches. Their setters act on the global record only: each change is saved at once,
+// through the saver the record was made with (the settings store hands in the one that saves the global
+// record; a record made without one saves nothing).
 import { DebugLog, LogType } from '../logs/debug_log';
 import { DictPrefs, type JsonMap } from './dict_prefs';
-import { Prefs } from './prefs';
+
+/** Saves the global record; false when the store refused it. */
+export type AppSystemPrefsSaver = () => Promise<boolean>;
 
 export class AppSystemPrefs extends DictPrefs {
   static readonly SUB_VERSION = 1;
 
-  constructor(map: JsonMap) {
+  constructor(
+    map: JsonMap,
+    private readonly saver: AppSystemPrefsSaver | null = null,
+  ) {
     super(map);
   }
 
@@ -14,20 +21,21 @@ export class AppSystemPrefs extends DictPrefs {
     return AppSystemPrefs.SUB_VERSION;
   }
 
-  static getEmpty(): AppSystemPrefs {
-    const p = new AppSystemPrefs({});
+  static getEmpty(saver: AppSystemPrefsSaver | null = null): AppSystemPrefs {
+    const p = new AppSystemPrefs({}, saver);
     p.updateEditTime();
     return p;
   }
 
+  /** The copy saves through the same saver. */
   clone(): AppSystemPrefs {
-    return new AppSystemPrefs(this.toJson());
+    return new AppSystemPrefs(this.toJson(), this.saver);
   }
 
-  /** Saves the global record without waiting; a failed save is logged by the store. */
+  /** Saves without waiting; a failed save is logged by the store. */
   private write(key: string, v: boolean): void {
     this.set(key, v);
-    Prefs.applySystemPrefs().catch((e: unknown) =>
+    this.saver?.().catch((e: unknown) =>
       DebugLog.add('App System Prefs', `Failed save developer switches: ${String(e)}`, LogType.Error),
     );
   }

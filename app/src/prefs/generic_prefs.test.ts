@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog, LogType } from '../logs/debug_log';
 import { CameraLensDirection } from '../platform/camera/camera';
-import { ACType } from '../server_api/ac/ac_controller';
+import { ACType } from '../server_api/ac/ac_type';
 import { AccountType } from '../server_api/cloud/user_account/account_type';
 import type { JsonMap, JsonValue } from './dict_prefs';
 import { CameraSourceType, GenericPrefs, PeriodicSync } from './generic_prefs';

@@ -6,7 +6,7 @@ import { DebugLog, LogType } from '../logs/debug_log';
 import { LimitRange } from '../limit_range';
 import { CameraLensDirection, ResolutionPreset } from '../platform/camera/camera';
 import { IpCameraResolutionPreset } from '../rtsp_camera_plugin/rtsp_types';
-import { ACType } from '../server_api/ac/ac_controller';
+import { ACType } from '../server_api/ac/ac_type';
 import { AccountType } from '../server_api/cloud/user_account/account_type';
 import { UserAccount } from '../server_api/cloud/user_account/user_account';
 import { DictPrefs, type JsonMap } from './dict_prefs';

@@ -15,6 +15,7 @@ import { CustomStylePrefs, STYLE_FILE } from './custom_style_prefs';
 import type { DictPrefs, JsonMap } from './dict_prefs';
 import { GenericPrefs } from './generic_prefs';
 import { isJsonMap } from './json_value';
+import { Encryptor } from '../system/encryptor/encryptor';
 
 const TAG = 'Prefs';
 
@@ -64,6 +65,11 @@ export class Prefs {
   static appSystemPrefs: AppSystemPrefs;
   static customStylePrefs: CustomStylePrefs;
   static defaultStylePrefs: CustomStylePrefs;
+
+  static {
+    // The encryptor's key is this device's identity, which works before start-up too.
+    Encryptor.applicationID = () => Prefs.getApplicationID();
+  }
 
   static async initialize(storagePath: string): Promise<void> {
     Prefs._storagePath = storagePath;
@@ -121,8 +127,8 @@ export class Prefs {
   }
 
   static async loadSystemPrefs(): Promise<void> {
-    const record = Prefs.readStored(K.appSystem, 'App System prefs', (m) => new AppSystemPrefs(m));
-    Prefs.appSystemPrefs = record ?? AppSystemPrefs.getEmpty();
+    const record = Prefs.readStored(K.appSystem, 'App System prefs', (m) => new AppSystemPrefs(m, Prefs.saveSystemPrefs));
+    Prefs.appSystemPrefs = record ?? AppSystemPrefs.getEmpty(Prefs.saveSystemPrefs);
     if (record?.isStale()) {
       DebugLog.add(TAG, 'Update version App System prefs', LogType.Warning);
       await Prefs.applySystemPrefs({ newAppPrefs: record });
@@ -172,6 +178,9 @@ export class Prefs {
     Prefs.app = record;
     return true;
   }
+
+  /** What the developer switches save through: the global record. */
+  private static readonly saveSystemPrefs = (): Promise<boolean> => Prefs.applySystemPrefs();
 
   static async applySystemPrefs(options: { newAppPrefs?: AppSystemPrefs } = {}): Promise<boolean> {
     const record = options.newAppPrefs ?? Prefs.appSystemPrefs;

@@ -8,11 +8,11 @@ vi.hoisted(() => {
 import { DebugLog, LogType } from '../logs/debug_log';
 import { Pair } from '../pair';
 import { files, joinPath } from '../platform/files/files';
-import { keyValueStore } from '../platform/store/store';
 import { AccessBase } from './access_base';
 import { AccessDescriptor } from './access_descriptor';
 import { DayTimeAccess } from './day_time_access';
 import { BaseEncryptor } from './encryptor/base_encryptor';
+import { Encryptor } from './encryptor/encryptor';
 import { bytesToBase64 } from './encryptor/base64';
 import { parseIsoDateTime, toLocalIsoString } from './local_iso_time';
 import { TimeAccess } from './time_access';
@@ -23,7 +23,7 @@ const HOUR = 3_600_000;
 const MIN = 60_000;
 
 beforeEach(async () => {
-  await keyValueStore().setString('applicationID', APP_ID);
+  Encryptor.applicationID = () => APP_ID;
   vi.restoreAllMocks();
 });
 

@@ -4,11 +4,11 @@ const storage = { root: '' };
 
 import { DebugLog, LogType } from '../logs/debug_log';
 import { dirName, files, joinPath } from '../platform/files/files';
-import { keyValueStore } from '../platform/store/store';
 import { UserAccount } from '../server_api/cloud/user_account/user_account';
 import { AccessBase } from './access_base';
 import { AccessDescriptor } from './access_descriptor';
 import { BaseEncryptor } from './encryptor/base_encryptor';
+import { Encryptor } from './encryptor/encryptor';
 import { PersonBase } from './person_base';
 import { StoragePaths } from '../storage_paths';
 
@@ -17,7 +17,7 @@ let seq = 0;
 
 beforeEach(async () => {
   vi.restoreAllMocks();
-  await keyValueStore().setString('applicationID', '6c84fb90-12c4-11e1-840d-7b25c5ee775a');
+  Encryptor.applicationID = () => '6c84fb90-12c4-11e1-840d-7b25c5ee775a';
   storage.root = joinPath(files().documentsDirectory(), `root_${++seq}`);
   await files().mkdir(storage.root, true);
   StoragePaths.useRoot(storage.root);

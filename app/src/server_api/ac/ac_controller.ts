@@ -12,12 +12,6 @@ export enum ACStatus {
   OutOfService = 'OutOfService',
 }
 
-/** The device status report stores the member's index, so the order is part of that record. */
-export enum ACType {
-  WebRelay = 0,
-  SwitchBot = 1,
-}
-
 export class ACConnectionStatus {
   constructor(
     readonly status: ACStatus,

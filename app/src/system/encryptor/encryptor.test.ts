@@ -1,15 +1,14 @@
 import { createCipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog, LogType } from '../../logs/debug_log';
-import { keyValueStore } from '../../platform/store/store';
 import { BaseEncryptor } from './base_encryptor';
 import { Encryptor } from './encryptor';
 
 const APP_ID = '6c84fb90-12c4-11e1-840d-7b25c5ee775a';
 const APP_KEY = '6c84fb9012c411e1840d7b25c5ee775a';
 
-beforeEach(async () => {
-  await keyValueStore().setString('applicationID', APP_ID);
+beforeEach(() => {
+  Encryptor.applicationID = () => APP_ID;
 });
 
 afterEach(() => {

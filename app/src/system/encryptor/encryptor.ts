@@ -1,13 +1,17 @@
 // The envelope keyed by this device's application ID, so that what one device encrypts for itself reads
 // only there.
 import { DebugLog, LogType } from '../../logs/debug_log';
-import { Prefs } from '../../prefs/prefs';
 import { BaseEncryptor } from './base_encryptor';
 
 export class Encryptor {
+  /** This device's application ID, handed in by the settings store that keeps it; throws until then. */
+  static applicationID: () => string = () => {
+    throw new Error('no application ID handed in');
+  };
+
   /** This device's application ID without its dashes: 32 hexadecimal characters, an AES-256 key. */
   static appKey(): string {
-    return Prefs.getApplicationID().replaceAll('-', '');
+    return Encryptor.applicationID().replaceAll('-', '');
   }
 
   /** Encrypts under the given key text, or this device's key. Throws on a key of the wrong length. */
