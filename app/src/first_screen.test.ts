@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { wireScreens } from './service_wiring';
 import type { ReactElement } from 'react';
 import { firstScreenPage } from './first_screen';
 import { Prefs } from './prefs/prefs';
@@ -59,6 +60,7 @@ const cases: Array<[string, Partial<Case>, keyof typeof PAGES]> = [
 ];
 
 beforeAll(async () => {
+  wireScreens();
   await Prefs.initialize(files().documentsDirectory());
 });
 

@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireScreens } from './service_wiring';
 import { GlobalAPP } from './global_app';
 import { Prefs } from './prefs/prefs';
 import { CameraSourceType, GenericPrefs } from './prefs/generic_prefs';
@@ -70,6 +71,7 @@ async function settle(): Promise<void> {
 let cams: Cameras;
 
 beforeAll(async () => {
+  wireScreens();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await Prefs.initialize(files().documentsDirectory());
 });

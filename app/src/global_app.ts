@@ -1,6 +1,6 @@
 // The process-wide application object: storage root, cameras, the door's access controller, the device
 // messenger, host and kiosk calls, the start and processing pages, deactivation, logout and exit.
-import { createElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { DebugLog, LogType } from './logs/debug_log';
 import { DeviceHost } from './platform/device_host/device_host';
 import { StoragePaths } from './storage_paths';
@@ -8,11 +8,6 @@ import { FastMessengerVelmira } from './system/fast_messenger/fast_messenger';
 import { FastMessage, FastMessageType } from './system/fast_messenger/fast_message';
 import { Prefs } from './prefs/prefs';
 import { UserAccount } from './server_api/cloud/user_account/user_account';
-import { LoginPage } from './login_page/login_page';
-import { InitialSettingsWidget, RefreshAction } from './initial_settings/initial_settings_widget';
-import { CheckInProcessingWidget } from './processing/check_in/check_in_processing_widget';
-import { VeskProcessingWidget } from './processing/vesk/vesk_processing';
-import { Dialogs } from './generic/dialogs';
 import { AppColors } from './generic/colors';
 import { Icons } from './generic/icon';
 import { systemPlatform } from './platform/system/system';
@@ -33,6 +28,8 @@ import { MSO365Api } from './server_api/cloud/user_account/user_account';
 import { FaceDetector } from './system/face_detection/face_detector';
 import { AutoLaunchSystem } from './system/auto_restart_services/auto_launch_system';
 import { addOnce, removeItem } from './listener_list';
+import { PageRegistry } from './page_registry';
+import { SnackBarNotifier } from './snack_bar_notifier';
 
 const TAG = 'Global APP';
 
@@ -251,17 +248,15 @@ export class GlobalAPP {
   }
 
   static getStartPage(): ReactElement {
-    return Prefs.app.getPasswordHash() !== null
-      ? createElement(LoginPage)
-      : createElement(InitialSettingsWidget, { refreshAction: RefreshAction.None });
+    const pages = PageRegistry.pages;
+    return Prefs.app.getPasswordHash() !== null ? pages.login() : pages.settings();
   }
 
   static getProcessingPage(): ReactElement {
-    const cctvMode = Prefs.generic.cctvModeWithOptions;
-    if (Prefs.generic.enableGuest && UserAccount.isAuthorized()) {
-      return createElement(CheckInProcessingWidget, { cctvMode, fromSettings: false });
-    }
-    return createElement(VeskProcessingWidget, { cctvMode, fromSettings: false });
+    const pages = PageRegistry.pages;
+    const props = { cctvMode: Prefs.generic.cctvModeWithOptions, fromSettings: false };
+    if (Prefs.generic.enableGuest && UserAccount.isAuthorized()) return pages.checkIn(props);
+    return pages.accessMode(props);
   }
 
   static getTmpDirectory(): Promise<string> {
@@ -393,7 +388,7 @@ export class GlobalAPP {
 
   static async backAction(): Promise<boolean> {
     if (await GlobalAPP.isKioskMode()) {
-      Dialogs.showSnackBar(Icons.info, AppColors.orange, 'To exit, disable kiosk mode.');
+      SnackBarNotifier.show(Icons.info, AppColors.orange, 'To exit, disable kiosk mode.');
       return false;
     }
     const last = GlobalAPP.lastBackPress;
@@ -401,7 +396,7 @@ export class GlobalAPP {
       await GlobalAPP.exitApp();
       return true;
     }
-    Dialogs.showSnackBar(Icons.exit, AppColors.blue, 'Press back again to exit.');
+    SnackBarNotifier.show(Icons.exit, AppColors.blue, 'Press back again to exit.');
     GlobalAPP.lastBackPress = new Date();
     return false;
   }

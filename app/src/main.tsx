@@ -28,6 +28,11 @@ import { AppLifecycle } from './app_lifecycle';
 import { AppLifecycleHandler, type LifecycleServices } from './app_lifecycle_handler';
 import { LoginPage } from './login_page/login_page';
 import { createElement } from 'react';
+import { GlobalAPP } from './global_app';
+import { Prefs } from './prefs/prefs';
+import { CameraControl } from './camera_control';
+import { AutoLaunchSystem } from './system/auto_restart_services/auto_launch_system';
+import { wireScreens } from './service_wiring';
 
 const TAG = 'Main';
 const CONFIG_WAIT_POLL_MS = 50;
@@ -35,10 +40,6 @@ const CONFIG_WAIT_MAX_S = 15;
 
 
 async function lifecycleServices(): Promise<LifecycleServices> {
-  const { GlobalAPP } = await import('./global_app');
-  const { Prefs } = await import('./prefs/prefs');
-  const { CameraControl } = await import('./camera_control');
-  const { AutoLaunchSystem } = await import('./system/auto_restart_services/auto_launch_system');
   return {
     deviceCameraRunning: () => CameraControl.deviceCameraRunning(),
     ipCameraRunning: () => CameraControl.ipCameraRunning(),
@@ -92,7 +93,7 @@ export class MyApp extends Component {
     this.lifecycle.stop();
     void systemPlatform().keepScreenOn(false);
     if (navigatorKey.currentState === this.navigator) navigatorKey.currentState = null;
-    void import('./global_app').then(({ GlobalAPP }) => GlobalAPP.dispose());
+    void GlobalAPP.dispose();
   }
 
   private readonly _applyAppConfig = (applied: boolean): void => {
@@ -101,9 +102,6 @@ export class MyApp extends Component {
 
   private async applyAppConfig(applied: boolean): Promise<void> {
     if (!this.mounted || !applied) return;
-    const { GlobalAPP } = await import('./global_app');
-    const { Prefs } = await import('./prefs/prefs');
-    const { AutoLaunchSystem } = await import('./system/auto_restart_services/auto_launch_system');
     DebugLog.add(TAG, 'Start apply app config.');
     const wasProcessing = keyValueStore().getBool('inProcessingCrashStatus') === true;
     const nav = navigatorKey.currentState;
@@ -146,7 +144,6 @@ export class MyApp extends Component {
   private async pingStatus(state: CheckDriveState): Promise<void> {
     if (!this.mounted) return;
     if (state === CheckDriveState.NotFound || state === CheckDriveState.ExistAndBusy) {
-      const { GlobalAPP } = await import('./global_app');
       SyncManager.stop();
       navigatorKey.currentState?.pushAndRemoveAll(createElement(AppConfiguringPage));
       await GlobalAPP.deactivate();
@@ -162,7 +159,6 @@ export class MyApp extends Component {
       const yes = await Dialogs.boolDialog('You are sure exit app?', AppColors.red);
       if (!yes) return;
     }
-    const { GlobalAPP } = await import('./global_app');
     await GlobalAPP.exitApp();
   };
 
@@ -212,6 +208,7 @@ export class MyApp extends Component {
 export async function main(): Promise<void> {
   const { installBrowserPlatform } = await import('./platform/install_browser');
   await installBrowserPlatform();
+  wireScreens();
   const el = document.getElementById('root');
   if (!el) throw new Error('No root element');
   createRoot(el).render(<MyApp />);

@@ -1,5 +1,7 @@
-// Hands the late-bound readers of the log, the account and the sync engines their settings, once the
-// settings store is loaded. They read through functions so they hold no import of the store.
+// Hands the lower layers what they reach only through late-bound readers: the settings for the log, the
+// account and the sync engines (once the settings store is loaded), and the screens and the kit's
+// dialogs for the global application object and the text field.
+import { createElement } from 'react';
 import { DebugLogContext } from './logs/debug_log_context';
 import { GlobalAPP } from './global_app';
 import { Prefs } from './prefs/prefs';
@@ -8,7 +10,16 @@ import { SyncManager } from './server_api/cloud/sync_manager';
 import { SyncEventManager } from './server_api/cloud/sync_event_manager';
 import { GenericPrefs } from './prefs/generic_prefs';
 import { StoragePaths } from './storage_paths';
+import { PageRegistry } from './page_registry';
+import { SnackBarNotifier } from './snack_bar_notifier';
+import { Dialogs } from './generic/dialogs';
+import { FieldWidget } from './generic/field_widget';
+import { LoginPage } from './login_page/login_page';
+import { InitialSettingsWidget, RefreshAction } from './initial_settings/initial_settings_widget';
+import { CheckInProcessingWidget } from './processing/check_in/check_in_processing_widget';
+import { VeskProcessingWidget } from './processing/vesk/vesk_processing';
 
+/** Once the settings store is loaded: its readers read the loaded records. */
 export function wireServices(): void {
   DebugLogContext.storagePath = () => StoragePaths.localStoragePath;
   DebugLogContext.debugMode = () => Prefs.isInitialized && Prefs.appSystemPrefs.debugMode;
@@ -21,4 +32,16 @@ export function wireServices(): void {
   SyncManager.accessPoint = () => Prefs.generic.accessPoint;
   SyncEventManager.periodicSync = () => Prefs.generic.periodicSync;
   GenericPrefs.lensDirectionOf = (i) => GlobalAPP.deviceCamera.getLensDirection(i);
+}
+
+/** Before the first screen: the pages the global object hands out, its snack bar, the field's question. */
+export function wireScreens(): void {
+  PageRegistry.register({
+    login: () => createElement(LoginPage),
+    settings: () => createElement(InitialSettingsWidget, { refreshAction: RefreshAction.None }),
+    checkIn: (props) => createElement(CheckInProcessingWidget, props),
+    accessMode: (props) => createElement(VeskProcessingWidget, props),
+  });
+  SnackBarNotifier.show = (icon, color, message) => Dialogs.showSnackBar(icon, color, message);
+  FieldWidget.confirmDialog = (question, color) => Dialogs.boolDialog(question, color);
 }

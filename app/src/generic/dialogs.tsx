@@ -17,6 +17,8 @@ import { Align } from './alignment';
 import { type EdgeInsets, Insets, insetsCss } from './edge_insets';
 import { AutovalidateMode, ClearButtonAction, FieldWidget, type FieldValidator } from './field_widget';
 import { fileOpener, OpenFileResult } from '../platform/open_file/open_file';
+import { AutoLaunchSystem } from '../system/auto_restart_services/auto_launch_system';
+import { GlobalAPP } from '../global_app';
 import './dialogs.css';
 
 const TAG = 'Dialogs';
@@ -403,10 +405,6 @@ export class Dialogs {
         Dialogs.showSnackBar(Icons.error, AppColors.red, 'Error opening, contact support.');
         return;
       case OpenFileResult.done: {
-        const [{ AutoLaunchSystem }, { GlobalAPP }] = await Promise.all([
-          import('../system/auto_restart_services/auto_launch_system'),
-          import('../global_app'),
-        ]);
         // The other app stays in front: the foreground check must not pull the kiosk back over it.
         AutoLaunchSystem.userPauseApp();
         if (await GlobalAPP.isKioskMode()) await GlobalAPP.exitKioskMode();

@@ -3,7 +3,6 @@
 import { Component, createRef, type ChangeEvent, type ClipboardEvent, type ReactNode } from 'react';
 import type { TextAlign } from './alignment';
 import { AppColors, cssColor } from './colors';
-import { Dialogs } from './dialogs';
 import { rangeValidator } from './field_range';
 import { Icon, Icons, type IconName } from './icon';
 import './controls.css';
@@ -35,6 +34,9 @@ export enum TextInputType {
 }
 
 export type FieldValidator = (text: string | null) => string | null;
+
+/** Asks a yes-or-no question in the given colour; a dismissed question answers false. */
+export type ConfirmDialog = (question: string, color: number) => Promise<boolean>;
 
 export interface FieldWidgetProps {
   onChanged: (text: string) => void;
@@ -94,6 +96,8 @@ const INPUT_MODES: Record<TextInputType, 'text' | 'numeric' | 'decimal' | 'email
 
 export class FieldWidget extends Component<FieldWidgetProps, State> {
   static readonly rangeValidator = rangeValidator;
+  /** The dialog catalogue renders fields itself, so its question dialog is handed in at start. */
+  static confirmDialog: ConfirmDialog = () => Promise.reject(new Error('No confirm dialog handed in'));
 
   private readonly input = createRef<HTMLInputElement>();
   private mounted = false;
@@ -135,7 +139,7 @@ export class FieldWidget extends Component<FieldWidgetProps, State> {
   private readonly clear = async (): Promise<void> => {
     if (!this.enabled || this.state.text === '') return;
     if (this.props.clearButtonAction === ClearButtonAction.clearWithDialog) {
-      const yes = await Dialogs.boolDialog('Clear field?', AppColors.red);
+      const yes = await FieldWidget.confirmDialog('Clear field?', AppColors.red);
       if (!this.mounted || !yes) return;
     }
     this.setState({ text: '', interacted: true });

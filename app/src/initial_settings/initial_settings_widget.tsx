@@ -3,6 +3,7 @@
 import { Component, type ReactNode } from 'react';
 import { keyValueStore } from '../platform/store/store';
 import { navigatorKey } from '../generic/navigator';
+import { GlobalAPP } from '../global_app';
 
 export enum RefreshAction {
   None = 0,
@@ -17,8 +18,7 @@ export class InitialSettingsWidget extends Component<Props> {
     void keyValueStore().setBool('inProcessingCrashStatus', false);
   }
 
-  private readonly go = async (): Promise<void> => {
-    const { GlobalAPP } = await import('../global_app');
+  private readonly go = (): void => {
     navigatorKey.currentState?.pushAndRemoveAll(GlobalAPP.getProcessingPage());
   };
 
@@ -26,7 +26,7 @@ export class InitialSettingsWidget extends Component<Props> {
     return (
       <div className="page initial-settings" data-page="InitialSettingsWidget">
         <h1 className="page-title">Settings</h1>
-        <button className="big-button" onClick={() => void this.go()}>
+        <button className="big-button" onClick={this.go}>
           GO
         </button>
       </div>

@@ -4,6 +4,7 @@ import { Component, type ReactElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../../app/src/styles.css';
 import { installBrowserPlatform } from '../../../app/src/platform/install_browser';
+import { wireScreens } from '../../../app/src/service_wiring';
 import { files, joinPath } from '../../../app/src/platform/files/files';
 import { Prefs } from '../../../app/src/prefs/prefs';
 import { GlobalAPP } from '../../../app/src/global_app';
@@ -47,7 +48,7 @@ import { UnlockButton } from '../../../app/src/processing/generic/unlock_button'
 import { ClickToCheckInWidget } from '../../../app/src/processing/generic/click_to_check_in_widget';
 import { CircleInfoWidget } from '../../../app/src/processing/generic/circle_info_widget';
 import { WelcomeToCheckInWidget } from '../../../app/src/processing/generic/welcome_to_check_in_widget';
-import { LayoutWidget } from '../../../app/src/processing/generic/layout_widget';
+import { LayoutWidget } from '../../../app/src/generic/layout_widget';
 import { NotificationIcon } from '../../../app/src/processing/generic/notification_icon';
 import { NotificationSound } from '../../../app/src/processing/generic/notification_sound';
 import { ScreenSaverWidget } from '../../../app/src/processing/generic/screen_saver_widget';
@@ -322,6 +323,7 @@ const api = {
   ready: (async (): Promise<true | string> => {
     try {
       await installBrowserPlatform();
+      wireScreens();
       await Prefs.initialize(files().externalStorageDirectory() ?? files().documentsDirectory());
       AssetsPackInstaller.initialize();
       createRoot(document.getElementById('root')!).render(

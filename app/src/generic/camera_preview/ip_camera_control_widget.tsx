@@ -4,7 +4,7 @@
 import { Component, type ReactNode } from 'react';
 import { GlobalAPP } from '../../global_app';
 import type { GenericPrefs } from '../../prefs/generic_prefs';
-import { LayoutWidget } from '../../processing/generic/layout_widget';
+import { LayoutWidget } from '../layout_widget';
 import { Pair } from '../../pair';
 import { RTSPClientStage, stageText } from '../../rtsp_camera_plugin/rtsp_types';
 import { AppColors, cssColor, withOpacity } from '../colors';

@@ -4,7 +4,7 @@ import { Component, type ReactNode } from 'react';
 import { GlobalAPP } from '../../global_app';
 import { RTSPCameraPreview } from '../../rtsp_camera_plugin/rtsp_camera_preview';
 import { type CameraFrame, RTSPClientStage } from '../../rtsp_camera_plugin/rtsp_types';
-import { LayoutWidget } from '../../processing/generic/layout_widget';
+import { LayoutWidget } from '../layout_widget';
 import { AppColors, cssColor } from '../colors';
 import { type EdgeInsets, Insets, insetsCss } from '../edge_insets';
 import { MeasuredBox } from '../measured_box';

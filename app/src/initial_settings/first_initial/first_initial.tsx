@@ -3,11 +3,11 @@ import { Component, type ReactNode } from 'react';
 import { ApplicationSecurity } from '../../system/application_security';
 import { Prefs } from '../../prefs/prefs';
 import { AutoLaunchSystem } from '../../system/auto_restart_services/auto_launch_system';
+import { GlobalAPP } from '../../global_app';
 
 export class FirstInitial extends Component {
   static async haveIssues(): Promise<boolean> {
     if (!ApplicationSecurity.havePassword) return true;
-    const { GlobalAPP } = await import('../../global_app');
     if (!(await GlobalAPP.isAdminApp()) || !(await AutoLaunchSystem.canOverlays()) || !Prefs.generic.autoLaunchSystem) {
       return true;
     }

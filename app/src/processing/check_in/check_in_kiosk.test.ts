@@ -2,6 +2,7 @@
 process.env.TZ = 'Europe/Berlin';
 
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireScreens } from '../../service_wiring';
 import { NavigatorState, navigatorKey } from '../../generic/navigator';
 import { systemPlatform, type RecordingSystemPlatform } from '../../platform/system/system';
 import type { GenericPrefs } from '../../prefs/generic_prefs';
@@ -36,6 +37,7 @@ async function open(edit: (p: GenericPrefs) => void = () => undefined): Promise<
 }
 
 beforeAll(async () => {
+  wireScreens();
   if (!process.env.CHECKIN_DEBUG) vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await prepareServices();
 });

@@ -14,7 +14,7 @@ import { Prefs } from '../../prefs/prefs';
 import type { ProcessingEvent } from '../../server_api/cloud/calendar/processing_event';
 import { CircleInfoWidget } from '../generic/circle_info_widget';
 import { ClickToCheckInWidget } from '../generic/click_to_check_in_widget';
-import { LayoutWidget } from '../generic/layout_widget';
+import { LayoutWidget } from '../../generic/layout_widget';
 import { WelcomeToCheckInWidget } from '../generic/welcome_to_check_in_widget';
 import { CheckInStartsWidget } from './check_in_starts_widget';
 import { ContentWidget } from './content_widget';

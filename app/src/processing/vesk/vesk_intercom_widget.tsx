@@ -10,7 +10,7 @@ import { UIJitter } from '../../generic/ui_jitter';
 import type { CustomStylePrefs } from '../../prefs/custom_style_prefs';
 import { Prefs } from '../../prefs/prefs';
 import { CircleInfoWidget } from '../generic/circle_info_widget';
-import { LayoutWidget } from '../generic/layout_widget';
+import { LayoutWidget } from '../../generic/layout_widget';
 import { UnlockButton } from '../generic/unlock_button';
 import { ProcessingStage } from './processing_stage';
 

@@ -14,7 +14,7 @@ import { Prefs } from '../../prefs/prefs';
 import { UserAccount } from '../../server_api/cloud/user_account/user_account';
 import { CircleInfoWidget } from '../generic/circle_info_widget';
 import { ClickToCheckInWidget } from '../generic/click_to_check_in_widget';
-import { LayoutWidget } from '../generic/layout_widget';
+import { LayoutWidget } from '../../generic/layout_widget';
 import { PunchClockWidget } from '../generic/punch_clock_widget';
 import { WelcomeToCheckInWidget } from '../generic/welcome_to_check_in_widget';
 import { ProcessingStage } from './processing_stage';

@@ -2,6 +2,7 @@
 // loop, door cycle and closing against stand-ins of the face detector, the person base, the door
 // controller and the messenger, on a fake clock. The browser tests run the same screen on the real parts.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireScreens } from '../../service_wiring';
 import { LivenessResult } from '../../face_sdk/api/liveness_2d_estimator';
 import { NavigatorState, navigatorKey } from '../../generic/navigator';
 import { GlobalAPP } from '../../global_app';
@@ -123,6 +124,7 @@ async function started(props: { cctvMode?: boolean } = {}): Promise<VeskProcessi
 }
 
 beforeAll(async () => {
+  wireScreens();
   await Prefs.initialize(files().documentsDirectory());
 });
 
