@@ -39,7 +39,7 @@ import {
   staffMatch,
   type Upload,
 } from './check_in_test_support';
-import { ProcessingStage } from './processing_stage';
+import { ProcessingStage } from '../generic/processing_stage';
 import type { GenericPrefs } from '../../prefs/generic_prefs';
 
 const OTHER = kiosk(OTHER_KIOSK_ID).address;

@@ -35,7 +35,7 @@ import {
   ScriptedDetector,
   setGeneric,
 } from './check_in_test_support';
-import { ProcessingStage } from './processing_stage';
+import { ProcessingStage } from '../generic/processing_stage';
 import { qrKeyVerdict, QRKeyVerdict, type QRKeyRules } from './qr_key_access';
 import { ProcessingEvent } from '../../server_api/cloud/calendar/processing_event';
 

@@ -13,13 +13,51 @@ import { NotificationSound } from '../generic/notification_sound';
 import { clearTimer, delay, TAG } from './check_in_common';
 import { CheckInEventRows } from './check_in_event_rows';
 import type { CheckInState } from './check_in_state';
-import { ProcessingStage } from './processing_stage';
+import { ProcessingStage } from '../generic/processing_stage';
 import { qrKeyVerdict, QRKeyVerdict } from './qr_key_access';
 
 const QR_BEEP_MS = 1000;
 
+/** What the QR and intercom parts read and write of the screen. */
+export type CctvScreen = Pick<
+  CheckInState,
+  | 'mounted'
+  | 'inLoginWidget'
+  | 'opening'
+  | 'stage'
+  | 'currentEvent'
+  | 'accessStage'
+  | 'cctvMode'
+  | 'intercomMode'
+  | 'switchingCamera'
+  | 'frontCameraSwitched'
+  | 'expositionTimer'
+  | 'notificationSound'
+  | 'style'
+  | 'qrBeep'
+  | 'shotRunning'
+  | 'lastIpFrame'
+  | 'view'
+  | 'rebuild'
+  | 'spawn'
+  | 'totals'
+  | 'playNotification'
+  | 'deleteBestShot'
+  | 'scrollToActual'
+>;
+
+export interface CctvHooks {
+  /** A door cycle. */
+  openDoor(): Promise<void>;
+  /** A QR read counts as activity for the screen saver. */
+  resetScreenSaver(): void;
+}
+
 export class CheckInCctv {
-  constructor(private readonly s: CheckInState) {}
+  constructor(
+    private readonly s: CctvScreen,
+    private readonly hooks: CctvHooks,
+  ) {}
 
   makeNotificationSound(): void {
     this.s.notificationSound = new NotificationSound(this.s.style.indexSoundNotification);
@@ -33,7 +71,7 @@ export class CheckInCctv {
     const g = Prefs.generic;
     const event = s.currentEvent;
     if (!(g.enableQR || g.enableAutoEmailQR) || event === null) return;
-    s.kiosk.resetScreenSaver();
+    this.hooks.resetScreenSaver();
     const hash = QRCodeAccess.qrHashFromImageData(text);
     const key = hash === null ? null : event.getQRAccessByHash(hash);
     if (key === null) return;
@@ -49,7 +87,7 @@ export class CheckInCctv {
     if (!openAccess) return;
     CheckInEventRows.qrKey(key, s.totals(event));
     if (s.cctvMode && s.intercomMode) s.playNotification();
-    s.spawn(s.door.openAC(), 'open the door for a QR key');
+    s.spawn(this.hooks.openDoor(), 'open the door for a QR key');
   };
 
   /** The intercom's keyless-pass button: a face check-in at the device's front camera for a while. */

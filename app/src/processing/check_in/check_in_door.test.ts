@@ -27,7 +27,7 @@ import {
   setGeneric,
   staffMatch,
 } from './check_in_test_support';
-import { ProcessingStage } from './processing_stage';
+import { ProcessingStage } from '../generic/processing_stage';
 
 const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 /** A hold measured on the fake clock may run over by the clock steps taken while the relay answers. */

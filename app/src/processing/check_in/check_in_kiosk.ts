@@ -1,20 +1,40 @@
 // The check-in screen's kiosk hooks: the login overlay of kiosk mode (20 s at most), the ways out to the
-// start page or the settings, the screen saver with its dimming, and a style that arrives from the cloud.
+// start page or the settings, and a style that arrives from the cloud.
 import { createElement } from 'react';
 import { GlobalAPP } from '../../global_app';
 import { InitialSettingsWidget, RefreshAction } from '../../initial_settings/initial_settings_widget';
 import { Prefs } from '../../prefs/prefs';
-import { ScreenSaverBrightness } from '../generic/screen_saver_brightness';
 import { clearTimer, currentStyle } from './check_in_common';
 import type { CheckInState } from './check_in_state';
 
 export const LOGIN_OVERLAY_SECONDS = 20;
 
-export class CheckInKiosk {
-  /** The saver lowered the brightness, so a reset has something to give back. */
-  private dimmed = false;
+/** What the kiosk hooks read and write of the screen. */
+export type KioskScreen = Pick<
+  CheckInState,
+  | 'mounted'
+  | 'inLoginWidget'
+  | 'loginTimer'
+  | 'intercomMode'
+  | 'switchingCamera'
+  | 'cctvMode'
+  | 'style'
+  | 'notificationSound'
+  | 'rebuild'
+  | 'spawn'
+  | 'replaceScreen'
+>;
 
-  constructor(private readonly s: CheckInState) {}
+export interface KioskHooks {
+  /** Back to the intercom view of CCTV mode. */
+  toIntercomMode(): Promise<void>;
+}
+
+export class CheckInKiosk {
+  constructor(
+    private readonly s: KioskScreen,
+    private readonly hooks: KioskHooks,
+  ) {}
 
   /** Opens the login overlay, or closes it (and returns to the intercom view when that is off). */
   readonly switchLoginTimedPage = async (): Promise<void> => {
@@ -23,7 +43,7 @@ export class CheckInKiosk {
       s.loginTimer = clearTimer(s.loginTimer);
       s.inLoginWidget = false;
       s.rebuild();
-      if (!s.intercomMode) await s.cctv.toIntercomMode();
+      if (!s.intercomMode) await this.hooks.toIntercomMode();
       return;
     }
     s.inLoginWidget = true;
@@ -57,39 +77,6 @@ export class CheckInKiosk {
   readonly toSettingsPage = (): void => {
     this.s.replaceScreen(createElement(InitialSettingsWidget, { refreshAction: RefreshAction.None }));
   };
-
-  readonly showScreenSaverTimeout = (): void => {
-    const s = this.s;
-    if (!s.mounted) return;
-    s.showScreenSaver = true;
-    s.rebuild();
-    if (Prefs.generic.screenSaverBrightnessReduction) {
-      this.dimmed = true;
-      s.spawn(ScreenSaverBrightness.reduce(), 'dim the screen');
-    }
-  };
-
-  /** A face, a QR code or a tap: the saver goes and its time starts again. */
-  readonly resetScreenSaver = (): void => {
-    const s = this.s;
-    if (!s.mounted || s.screenSaverTimer === null) return;
-    console.log('Reset screen saver');
-    if (s.showScreenSaver) {
-      s.showScreenSaver = false;
-      s.rebuild();
-    }
-    s.screenSaverTimer = clearTimer(s.screenSaverTimer);
-    const seconds = Prefs.generic.screenSaverTimeVal;
-    if (seconds !== -1) s.screenSaverTimer = setTimeout(this.showScreenSaverTimeout, seconds * 1000);
-    this.restoreBrightness();
-  };
-
-  /** Only a dimmed screen is given its brightness back, so a face in every frame costs no host call. */
-  restoreBrightness(): void {
-    if (!this.dimmed) return;
-    this.dimmed = false;
-    this.s.spawn(ScreenSaverBrightness.restore(), 'restore the brightness');
-  }
 
   readonly updateStyle = async (): Promise<void> => {
     const s = this.s;

@@ -18,7 +18,7 @@ import { LayoutWidget } from '../../generic/layout_widget';
 import { WelcomeToCheckInWidget } from '../generic/welcome_to_check_in_widget';
 import { CheckInStartsWidget } from './check_in_starts_widget';
 import { ContentWidget } from './content_widget';
-import { ProcessingStage } from './processing_stage';
+import { ProcessingStage } from '../generic/processing_stage';
 import { UpperWidget } from './upper_widget';
 
 const JITTER_MAX = 10;

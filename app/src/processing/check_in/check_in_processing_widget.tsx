@@ -123,10 +123,10 @@ export class CheckInProcessingWidget extends Component<Props> {
     );
     return (
       <BackKeyScope onBack={this.onBack}>
-        <div onClick={s.kiosk.resetScreenSaver} style={{ width: '100%', height: '100%' }}>
+        <div onClick={s.saver.reset} style={{ width: '100%', height: '100%' }}>
           <ScreenSaverWidget
             logo={s.style.logo}
-            onReset={s.kiosk.resetScreenSaver}
+            onReset={s.saver.reset}
             shown={s.showScreenSaver}
             child={<HoleExitInfoWidget shown={this.props.fromSettings && !Prefs.exitTooltipShowed} onClose={this.closeExitHint} child={page} />}
           />

@@ -2,7 +2,8 @@
 // own list and the buffer list, every camera frame to the face detector, the admission decision for staff,
 // registered guests and new faces, and the registration of a new guest in the event's buffer list. The
 // event timeline, the door cycle, and the QR, intercom and kiosk hooks are its collaborators; the React
-// screen draws this state and tells it when the screen is shown.
+// screen draws this state and tells it when the screen is shown. Each collaborator is handed what it
+// needs of the others.
 import { createElement, type ReactElement } from 'react';
 import { v1 as uuidV1 } from 'uuid';
 import { GlobalAPP } from '../../global_app';
@@ -35,18 +36,22 @@ import type { NotificationSound } from '../generic/notification_sound';
 import { sendBufferList } from './buffer_list_upload';
 import { clearTimer, currentStyle, eventText, TAG, terminalsText, type CheckInView, type Timer } from './check_in_common';
 import { CheckInCctv } from './check_in_cctv';
-import { CheckInDoor } from './check_in_door';
 import { CheckInEventRows, md5Hex, type RowTotals } from './check_in_event_rows';
 import { CheckInKiosk } from './check_in_kiosk';
 import { limitReached } from './check_in_timeline';
 import { EventTimeline } from './event_timeline';
 import { matchProcess, type MatchProcessResult } from './match_process';
-import { ProcessingStage } from './processing_stage';
+import { DoorCycle } from '../generic/door_cycle';
+import { ScreenWaits } from '../generic/processing_screen';
+import { ProcessingStage } from '../generic/processing_stage';
+import { ScreenSaver } from '../generic/screen_saver';
 
 const START_LINE = '================= START CHECK-IN PROCESSING =================';
 const END_LINE = '================= END CHECK-IN PROCESSING =================';
 const BEST_SHOT_HOLD_MS = 2000;
 const SCROLL_BACK_MS = 3000;
+/** The intercom view hardly shows a refusal: the picture of the door matters more. */
+const INTERCOM_REFUSAL_MS = 100;
 
 export const FAILURE_INTERNAL = 'Internal initialization error.\nPlease restart the application.';
 export const FAILURE_OPEN_SL = 'Failed open [SL] access base from device (see debug log for details)';
@@ -84,8 +89,6 @@ export class CheckInState {
   haveFace = false;
   inLoginWidget = false;
   loginTimer: Timer | null = null;
-  screenSaverTimer: Timer | null = null;
-  showScreenSaver = false;
   calendarBusy = false;
   frameBusy = false;
   openInProgress = false;
@@ -95,10 +98,22 @@ export class CheckInState {
   /** The screen is shown: set when it opens, cleared when it closes. */
   mounted = false;
 
+  private readonly waits = new ScreenWaits();
   readonly timeline = new EventTimeline(this);
-  readonly door = new CheckInDoor(this);
-  readonly cctv = new CheckInCctv(this);
-  readonly kiosk = new CheckInKiosk(this);
+  readonly saver = new ScreenSaver(this);
+  readonly door = new DoorCycle(this, {
+    tag: TAG,
+    offIsRefusal: true,
+    // During the front-camera check-in of CCTV mode the guest is only checked in: the IP camera at the
+    // door lets the guest in afterwards.
+    pulses: (forceOpen) => forceOpen || !this.cctvMode || this.intercomMode,
+    refusalMs: () => (this.cctvMode && this.intercomMode ? INTERCOM_REFUSAL_MS : Prefs.generic.sf * 1000),
+    afterDoorStage: async () => {
+      if (this.cctvMode && !this.intercomMode) await this.cctv.toIntercomMode();
+    },
+  });
+  readonly cctv = new CheckInCctv(this, { openDoor: () => this.door.openAC(), resetScreenSaver: () => this.saver.reset() });
+  readonly kiosk = new CheckInKiosk(this, { toIntercomMode: () => this.cctv.toIntercomMode() });
 
   constructor(
     readonly cctvMode: boolean,
@@ -106,8 +121,20 @@ export class CheckInState {
     readonly view: CheckInView,
   ) {}
 
+  get shown(): boolean {
+    return this.mounted;
+  }
+
+  get showScreenSaver(): boolean {
+    return this.saver.showing;
+  }
+
   rebuild(): void {
     if (this.mounted) this.view.rebuild();
+  }
+
+  wait(ms: number): Promise<void> {
+    return this.waits.wait(ms);
   }
 
   setStage(stage: ProcessingStage): void {
@@ -143,8 +170,7 @@ export class CheckInState {
       if (this.mounted) this.spawn(this.initialization(), 'start check-in processing');
     });
     this.armDayTimer();
-    const saverSeconds = Prefs.generic.screenSaverTimeVal;
-    if (saverSeconds !== -1) this.screenSaverTimer = setTimeout(this.kiosk.showScreenSaverTimeout, saverSeconds * 1000);
+    this.saver.start();
     this.view.afterNextFrame(() => this.scrollToActual());
   }
 
@@ -176,7 +202,6 @@ export class CheckInState {
     SyncManager.stopUpload();
     GlobalAPP.fastMessenger.removeListener(this.door.forceOpenLock);
     this.scrollTimer = clearTimer(this.scrollTimer);
-    this.screenSaverTimer = clearTimer(this.screenSaverTimer);
     this.spawn(FaceDetector.clearAccessBase([AccessBaseType.SL, AccessBaseType.BL]), 'clear the lists of the face detector');
     this.expositionTimer = clearTimer(this.expositionTimer);
     this.notificationSound?.dispose();
@@ -189,7 +214,8 @@ export class CheckInState {
       this.frontCameraSwitched = false;
     }
     DebugLog.add(TAG, END_LINE);
-    this.kiosk.restoreBrightness();
+    this.saver.stop();
+    this.waits.close();
   }
 
   // ---- start of recognition
@@ -397,7 +423,7 @@ export class CheckInState {
       return;
     }
     const result = answer.message;
-    if (result?.faceFound) this.kiosk.resetScreenSaver();
+    if (result?.faceFound) this.saver.reset();
     if (result === null || result.id === null) {
       this.setHaveFace(false);
       return;

@@ -33,7 +33,7 @@ import type { ViewSize } from '../../utils';
 import type { CheckInView } from './check_in_common';
 import { CheckInState } from './check_in_state';
 import { MemoryFiles } from './memory_files';
-import { ProcessingStage } from './processing_stage';
+import { ProcessingStage } from '../generic/processing_stage';
 
 export const ACCOUNT_EMAIL = 'owner@example.com';
 /** One frame of the screen, as the view's "after the next frame" waits. */

@@ -27,7 +27,7 @@ import {
   setGeneric,
   type Upload,
 } from './check_in_test_support';
-import { ProcessingStage } from './processing_stage';
+import { ProcessingStage } from '../generic/processing_stage';
 
 const OTHER = kiosk(OTHER_KIOSK_ID).address;
 const HOUR = 3_600_000;

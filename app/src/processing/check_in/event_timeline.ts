@@ -19,8 +19,32 @@ function title(event: ProcessingEvent | null): string {
   return eventText(event?.event ?? null);
 }
 
+/** What the timeline reads and writes of the screen. */
+export type TimelineScreen = Pick<
+  CheckInState,
+  | 'mounted'
+  | 'calendarBusy'
+  | 'events'
+  | 'staffForDay'
+  | 'currentEvent'
+  | 'nextEvent'
+  | 'bufferBase'
+  | 'accessStage'
+  | 'checkInStart'
+  | 'eventTimer'
+  | 'dayTimer'
+  | 'style'
+  | 'view'
+  | 'rebuild'
+  | 'spawn'
+  | 'createEmptyBL'
+  | 'eventLimitGuestOver'
+  | 'scrollToActual'
+  | 'armDayTimer'
+>;
+
 export class EventTimeline {
-  constructor(private readonly s: CheckInState) {}
+  constructor(private readonly s: TimelineScreen) {}
 
   private clearEventTimer(): void {
     this.s.eventTimer = clearTimer(this.s.eventTimer);

@@ -12,7 +12,7 @@ import { Prefs } from '../../prefs/prefs';
 import { CircleInfoWidget } from '../generic/circle_info_widget';
 import { LayoutWidget } from '../../generic/layout_widget';
 import { UnlockButton } from '../generic/unlock_button';
-import { ProcessingStage } from './processing_stage';
+import { ProcessingStage } from '../generic/processing_stage';
 
 /** The picture area's bands: the button sits in the lower one. */
 const UPPER_FLEX = 5;

@@ -17,7 +17,7 @@ import { ClickToCheckInWidget } from '../generic/click_to_check_in_widget';
 import { LayoutWidget } from '../../generic/layout_widget';
 import { PunchClockWidget } from '../generic/punch_clock_widget';
 import { WelcomeToCheckInWidget } from '../generic/welcome_to_check_in_widget';
-import { ProcessingStage } from './processing_stage';
+import { ProcessingStage } from '../generic/processing_stage';
 
 /** The bands' shares: the middle band, which holds the greeting or the stage circle, is the largest. */
 const UPPER_FLEX = 4;

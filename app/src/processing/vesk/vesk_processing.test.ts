@@ -1,13 +1,13 @@
-// The access-mode screen's rules on Node, without drawing it: the screen object runs its opening, frame
-// loop, door cycle and closing against stand-ins of the face detector, the person base, the door
-// controller and the messenger, on a fake clock. The browser tests run the same screen on the real parts.
+// The access-mode screen's rules on Node, without drawing it: its state runs its opening, frame loop,
+// door cycle and closing against stand-ins of the face detector, the lists on the device, the event log,
+// the door controller and the messenger, on a fake clock. The browser tests run the same screen on the
+// real parts.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireScreens } from '../../service_wiring';
 import { LivenessResult } from '../../face_sdk/api/liveness_2d_estimator';
 import { NavigatorState, navigatorKey } from '../../generic/navigator';
 import { GlobalAPP } from '../../global_app';
 import { DebugLog, LogType } from '../../logs/debug_log';
-import { EventLogger } from '../../logs/event_logger';
 import { bgraImage } from '../../platform/camera/node';
 import { CHANNELS } from '../../platform/channel/channel';
 import { files } from '../../platform/files/files';
@@ -16,21 +16,21 @@ import { systemPlatform, type RecordingSystemPlatform } from '../../platform/sys
 import { CameraSourceType, GenericPrefs } from '../../prefs/generic_prefs';
 import { ScriptedRtspHost } from '../../rtsp_camera_plugin/scripted_rtsp_host';
 import { Prefs } from '../../prefs/prefs';
-import { ACConnectionStatus, ACController, ACStatus } from '../../server_api/ac/ac_controller';
+import { ACConnectionStatus, ACStatus } from '../../server_api/ac/ac_controller';
+import { WebRelayController } from '../../server_api/ac/web_relay_controller';
 import { SyncManager } from '../../server_api/cloud/sync_manager';
-import { UserAccount } from '../../server_api/cloud/user_account/user_account';
 import { AccessBase } from '../../system/access_base';
 import { AccessBaseType } from '../../system/access_base_type';
+import type { CropRect } from '../../system/face_detection/crop_rect';
 import { DetectionResult } from '../../system/face_detection/detection_result';
-import { FaceDetector } from '../../system/face_detection/face_detector';
 import { LocalMatchingResult } from '../../system/face_detection/local_matching_result';
 import { OutMessage } from '../../system/face_detection/out_message';
 import { QaaResult } from '../../system/face_detection/qaa_result';
 import { FastMessage, FastMessageType } from '../../system/fast_messenger/fast_message';
 import { PersonBase } from '../../system/person_base';
 import { NotificationSound } from '../generic/notification_sound';
-import { ProcessingStage } from './processing_stage';
-import { VeskProcessingWidget } from './vesk_processing';
+import { ProcessingStage } from '../generic/processing_stage';
+import { VeskState, type VeskServices } from './vesk_state';
 
 const { SL, BL } = AccessBaseType;
 const S = ProcessingStage;
@@ -46,8 +46,8 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve };
 }
 
-/** A door controller whose answers the test gives. */
-class ScriptedController extends ACController {
+/** A web-relay controller whose answers the test gives, so the global object keeps it for the settings. */
+class ScriptedController extends WebRelayController {
   statuses: (ACConnectionStatus | null)[] = [];
   openAnswer = new ACConnectionStatus(ACStatus.On);
   pendingOpen: Deferred<ACConnectionStatus> | null = null;
@@ -57,21 +57,18 @@ class ScriptedController extends ACController {
   constructor() {
     super(GenericPrefs.getEmpty(), false);
   }
-  get pingInterval(): number {
+  override get pingInterval(): number {
     return -1;
   }
-  getPingStatus(): Promise<ACConnectionStatus | null> {
-    return this.getStatus();
-  }
-  async getStatus(): Promise<ACConnectionStatus | null> {
+  override async getStatus(): Promise<ACConnectionStatus | null> {
     this.reads++;
     return this.statuses.length > 0 ? this.statuses.shift()! : new ACConnectionStatus(ACStatus.Off);
   }
-  open(): Promise<ACConnectionStatus> {
+  override open(): Promise<ACConnectionStatus> {
     this.opens++;
     return this.pendingOpen ? this.pendingOpen.promise : Promise.resolve(this.openAnswer);
   }
-  haveChanges(): boolean {
+  override haveChanges(): boolean {
     return false;
   }
 }
@@ -81,6 +78,30 @@ const smallFace = new DetectionResult(null, null, null, true);
 const noFace = new DetectionResult(null, null, null, false);
 const anna = (timeAccess = true, kind = SL) => new LocalMatchingResult('Anna', null, kind, null, null, timeAccess, { badge: '17' }, new Date(2026, 2, 5, 9, 0));
 
+/** The messenger as the screen sees it: the test sends it door commands and reads its door reports. */
+class StandInMessenger {
+  readonly listeners: ((message: FastMessage) => void)[] = [];
+  readonly sent: FastMessage[] = [];
+  token: string | null = null;
+  tokenReads = 0;
+
+  addListener(cb: (message: FastMessage) => void): void {
+    if (!this.listeners.includes(cb)) this.listeners.push(cb);
+  }
+  removeListener(cb: (message: FastMessage) => void): void {
+    const i = this.listeners.indexOf(cb);
+    if (i >= 0) this.listeners.splice(i, 1);
+  }
+  async getAppToken(): Promise<string | null> {
+    this.tokenReads++;
+    return this.token;
+  }
+  async sendMessageToAllHost(message: FastMessage): Promise<boolean> {
+    this.sent.push(message);
+    return true;
+  }
+}
+
 let detection: () => Promise<OutMessage<DetectionResult>>;
 let matching: () => Promise<OutMessage<LocalMatchingResult | null>>;
 let switchAnswer: OutMessage<boolean>;
@@ -89,34 +110,68 @@ let rows: unknown[][];
 let controller: ScriptedController;
 let nav: NavigatorState;
 let renders: number;
-let widget: VeskProcessingWidget | null;
+let widget: VeskState | null;
+let signedIn: boolean;
+let readOwnList: () => Promise<AccessBase>;
+let messenger: StandInMessenger;
+let services: ReturnType<typeof standInServices>;
+
+/** The services the screen is handed, answering from the test's script and recording what it asked. */
+function standInServices() {
+  const emptyList = (): AccessBase => new AccessBase(new Map(), [], new Date());
+  return {
+    detector: {
+      switchMode: vi.fn(async (_tracking: boolean) => switchAnswer),
+      loadAccessBase: vi.fn(async (_lists: readonly AccessBase[], kind: AccessBaseType) => loadAnswers.get(kind) ?? new OutMessage(true)),
+      clearAccessBase: vi.fn(async (_kinds: readonly AccessBaseType[]) => new OutMessage(true)),
+      processFrame: vi.fn((_image: unknown, _angle: number, _liveness: number, _distance: number, _quality: number) => detection()),
+      processImage: vi.fn((_crop: CropRect | null, _angle: number, _frame: unknown, _liveness: number, _distance: number, _quality: number) => detection()),
+      localMatching: vi.fn((_kinds: readonly AccessBaseType[], _similarity: number) => matching()),
+    },
+    persons: {
+      getSLBase: vi.fn(() => readOwnList()),
+      getBLBase: vi.fn(async () => [emptyList()]),
+    },
+    eventLog: {
+      addEvent: (...args: unknown[]) => {
+        rows.push(args);
+      },
+    },
+    messenger,
+    isAuthorized: () => signedIn,
+  } satisfies VeskServices;
+}
 
 function settings(edit: (g: GenericPrefs) => void): void {
   edit(Prefs.generic);
 }
 
-function open(props: { cctvMode?: boolean; fromSettings?: boolean } = {}): VeskProcessingWidget {
-  const w = new VeskProcessingWidget({ cctvMode: props.cctvMode ?? false, fromSettings: props.fromSettings ?? false });
-  w.forceUpdate = () => {
+const view = {
+  rebuild: (): void => {
     renders++;
-  };
-  w.componentDidMount();
+  },
+  screenSize: () => ({ width: 800, height: 1280 }),
+};
+
+function open(props: { cctvMode?: boolean; fromSettings?: boolean } = {}): VeskState {
+  const w = new VeskState(props.cctvMode ?? false, props.fromSettings ?? false, view, services);
+  w.initState();
   widget = w;
   return w;
 }
 
-function close(w: VeskProcessingWidget): void {
-  w.componentWillUnmount();
+function close(w: VeskState): void {
+  w.dispose();
   widget = null;
 }
 
 /** One camera frame, and the time for the screen to judge it. */
-async function frame(w: VeskProcessingWidget, ms = 0): Promise<void> {
+async function frame(w: VeskState, ms = 0): Promise<void> {
   w._processDeviceCameraFrame(bgraImage(4, 4));
   await vi.advanceTimersByTimeAsync(ms);
 }
 
-async function started(props: { cctvMode?: boolean } = {}): Promise<VeskProcessingWidget> {
+async function started(props: { cctvMode?: boolean } = {}): Promise<VeskState> {
   const w = open(props);
   await vi.advanceTimersByTimeAsync(1000);
   expect(w.stage).toBe(S.WaitBestShot);
@@ -139,9 +194,8 @@ beforeEach(() => {
   });
   controller = new ScriptedController();
   GlobalAPP.acController = controller;
-  vi.spyOn(GlobalAPP, 'initACController').mockReturnValue(true);
-  vi.spyOn(GlobalAPP, 'isKioskMode').mockResolvedValue(false);
-  vi.spyOn(UserAccount, 'isAuthorized').mockReturnValue(true);
+  (systemPlatform() as RecordingSystemPlatform).kiosk = false;
+  signedIn = true;
   nav = new NavigatorState();
   navigatorKey.currentState = nav;
   detection = async () => new OutMessage(face());
@@ -151,16 +205,9 @@ beforeEach(() => {
   rows = [];
   renders = 0;
   widget = null;
-  vi.spyOn(FaceDetector, 'switchMode').mockImplementation(async () => switchAnswer);
-  vi.spyOn(FaceDetector, 'loadAccessBase').mockImplementation(async (_lists, kind) => loadAnswers.get(kind) ?? new OutMessage(true));
-  vi.spyOn(FaceDetector, 'clearAccessBase').mockResolvedValue(new OutMessage(true));
-  vi.spyOn(FaceDetector, 'processFrame').mockImplementation(() => detection());
-  vi.spyOn(FaceDetector, 'localMatching').mockImplementation(() => matching());
-  vi.spyOn(PersonBase, 'getSLBase').mockResolvedValue(new AccessBase(new Map(), [], new Date()));
-  vi.spyOn(PersonBase, 'getBLBase').mockResolvedValue([new AccessBase(new Map(), [], new Date())]);
-  vi.spyOn(EventLogger, 'addEvent').mockImplementation((...args: unknown[]) => {
-    rows.push(args);
-  });
+  readOwnList = async () => new AccessBase(new Map(), [], new Date());
+  messenger = new StandInMessenger();
+  services = standInServices();
 });
 
 afterEach(() => {
@@ -185,20 +232,20 @@ describe('opening', () => {
     expect(controller.reads).toBe(3);
     await vi.advanceTimersByTimeAsync(1000);
     expect(w.stage).toBe(S.WaitBestShot);
-    expect(FaceDetector.switchMode).toHaveBeenCalledWith(true);
-    expect(vi.mocked(FaceDetector.loadAccessBase).mock.calls.map((c) => c[1])).toEqual([SL, BL]);
+    expect(services.detector.switchMode).toHaveBeenCalledWith(true);
+    expect(services.detector.loadAccessBase.mock.calls.map((c) => c[1])).toEqual([SL, BL]);
   });
 
   it('without a door controller in use goes straight to recognition, and loads no cloud lists while signed out', async () => {
     settings((g) => (g.acEnable = false));
-    vi.mocked(UserAccount.isAuthorized).mockReturnValue(false);
+    signedIn = false;
     const w = open();
     expect(w.stage).toBe(S.Initialization);
     await vi.advanceTimersByTimeAsync(0);
     expect(w.stage).toBe(S.WaitBestShot);
     expect(controller.reads).toBe(0);
-    expect(PersonBase.getBLBase).not.toHaveBeenCalled();
-    expect(vi.mocked(FaceDetector.loadAccessBase).mock.calls.map((c) => c[1])).toEqual([SL]);
+    expect(services.persons.getBLBase).not.toHaveBeenCalled();
+    expect(services.detector.loadAccessBase.mock.calls.map((c) => c[1])).toEqual([SL]);
   });
 
   it('marks processing while open and leaves every list, flag and timer as it found them when closed', async () => {
@@ -208,7 +255,7 @@ describe('opening', () => {
       PersonBase._updateSLEvent.length,
       PersonBase._updateBLEvent.length,
       (SyncManager as unknown as { applyStyle: unknown[] }).applyStyle.length,
-      (GlobalAPP.fastMessenger as unknown as { listeners: unknown[] }).listeners.length,
+      messenger.listeners.length,
     ];
     const before = lengths();
     const w = await started();
@@ -221,7 +268,7 @@ describe('opening', () => {
     expect(GlobalAPP.processingActive).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(keyValueStore().getBool('inProcessingCrashStatus')).toBe(false);
-    expect(FaceDetector.clearAccessBase).toHaveBeenCalledWith([SL, BL]);
+    expect(services.detector.clearAccessBase).toHaveBeenCalledWith([SL, BL]);
     expect(vi.getTimerCount()).toBe(0);
     const drawn = renders;
     await vi.advanceTimersByTimeAsync(10_000);
@@ -233,7 +280,7 @@ describe('opening', () => {
     ['the detector answers an error', () => (switchAnswer = new OutMessage(false, 'Error 0x1. Text: gone')), 'Internal initialization error.\nPlease restart the application.'],
     ['the own list does not load', () => loadAnswers.set(SL, new OutMessage(false)), 'An internal error occurred while loading the [SL] access list.\nPlease try again later.'],
     ['the cloud lists do not load', () => loadAnswers.set(BL, new OutMessage(false, 'bad list')), 'An internal error occurred while loading the [BL] access list.\nPlease try again later.'],
-    ['the own list cannot be read', () => vi.mocked(PersonBase.getSLBase).mockRejectedValue(new Error('disk')), 'Failed open [SL] access base from device (see debug log for details)'],
+    ['the own list cannot be read', () => (readOwnList = () => Promise.reject(new Error('disk'))), 'Failed open [SL] access base from device (see debug log for details)'],
   ])('replaces the screens by the out-of-service page when %s', async (_, fail, message) => {
     settings((g) => (g.acEnable = false));
     fail();
@@ -277,7 +324,7 @@ describe('a judged face', () => {
     expect(w.stage).toBe(stage);
     expect(rows).toEqual(row === null ? [] : [row]);
     expect(controller.opens).toBe(stage === S.LockOpened ? 1 : 0);
-    expect(FaceDetector.localMatching).toHaveBeenCalledWith([SL, BL], 85);
+    expect(services.detector.localMatching).toHaveBeenCalledWith([SL, BL], 85);
   });
 
   it.each<[string, DetectionResult | null, string | null]>([
@@ -290,7 +337,7 @@ describe('a judged face', () => {
     const w = await started();
     await frame(w);
     expect([w.stage, rows.length]).toEqual([S.WaitBestShot, 0]);
-    expect(FaceDetector.localMatching).not.toHaveBeenCalled();
+    expect(services.detector.localMatching).not.toHaveBeenCalled();
     if (error) expect(log).toHaveBeenCalledWith('Vesk Processing', 'Processing failure.', LogType.Error);
   });
 
@@ -302,7 +349,7 @@ describe('a judged face', () => {
     });
     const w = await started();
     await frame(w);
-    expect(vi.mocked(FaceDetector.processFrame).mock.calls[0]!.slice(1)).toEqual([0, 15, 70, 95]);
+    expect(services.detector.processFrame.mock.calls[0]!.slice(1)).toEqual([0, 15, 70, 95]);
   });
 
   it('keeps one frame in flight and drops the others', async () => {
@@ -311,11 +358,11 @@ describe('a judged face', () => {
     const w = await started();
     await frame(w);
     await frame(w);
-    expect(FaceDetector.processFrame).toHaveBeenCalledTimes(1);
+    expect(services.detector.processFrame).toHaveBeenCalledTimes(1);
     pending.resolve(new OutMessage(noFace));
     await vi.advanceTimersByTimeAsync(0);
     await frame(w);
-    expect(FaceDetector.processFrame).toHaveBeenCalledTimes(2);
+    expect(services.detector.processFrame).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -335,13 +382,12 @@ describe('the door and the refusal', () => {
 
   it('without a controller shows the door stage for 3 s and sends no door report', async () => {
     settings((g) => (g.acEnable = false));
-    const token = vi.spyOn(GlobalAPP.fastMessenger, 'getAppToken');
     const w = await started();
     await frame(w, 2900);
     expect(w.stage).toBe(S.LockOpened);
     await vi.advanceTimersByTimeAsync(100);
     expect(w.stage).toBe(S.WaitBestShot);
-    expect([controller.opens, token.mock.calls.length, rows.length]).toEqual([0, 0, 1]);
+    expect([controller.opens, messenger.tokenReads, rows.length]).toEqual([0, 0, 1]);
   });
 
   it.each<[string, boolean, number]>([
@@ -395,17 +441,16 @@ describe('the door and the refusal', () => {
   });
 
   it('answers an open-lock message with a door cycle and a report under its command ID', async () => {
-    vi.spyOn(GlobalAPP.fastMessenger, 'getAppToken').mockResolvedValue('token-a');
-    const send = vi.spyOn(GlobalAPP.fastMessenger, 'sendMessageToAllHost').mockResolvedValue(true);
+    messenger.token = 'token-a';
     const w = await started();
     w.forceOpenLock(new FastMessage(FastMessageType.Connect, 'host-1', 'c-0'));
     w.forceOpenLock(new FastMessage(FastMessageType.OpenLock, 'host-1', 'c-1'));
     await vi.advanceTimersByTimeAsync(0);
     expect([w.stage, controller.opens, rows.length]).toEqual([S.LockOpened, 1, 0]);
-    expect(send).toHaveBeenCalledWith(new FastMessage(FastMessageType.OpenStatus, 'token-a', 'c-1'));
+    expect(messenger.sent).toEqual([new FastMessage(FastMessageType.OpenStatus, 'token-a', 'c-1')]);
     await vi.advanceTimersByTimeAsync(4000);
     await frame(w);
-    expect(send.mock.calls[1]![0]).toMatchObject({ type: FastMessageType.OpenStatus, senderToken: 'token-a', idCommand: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/) });
+    expect(messenger.sent[1]).toMatchObject({ type: FastMessageType.OpenStatus, senderToken: 'token-a', idCommand: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/) });
   });
 
   it('does not judge a face whose frame was with the detector when an open-lock message opened the door', async () => {
@@ -419,7 +464,7 @@ describe('the door and the refusal', () => {
     pending.resolve(new OutMessage(face()));
     await vi.advanceTimersByTimeAsync(0);
     expect([w.stage, rows.length]).toEqual([S.LockOpened, 0]);
-    expect(FaceDetector.localMatching).not.toHaveBeenCalled();
+    expect(services.detector.localMatching).not.toHaveBeenCalled();
   });
 
   it('ignores an open-lock message while a door request is in flight, and drops a match that the door overtook', async () => {
@@ -463,7 +508,7 @@ describe('manual confirmation', () => {
     w._manualSendBestShotAction();
     await vi.advanceTimersByTimeAsync(0);
     expect(w.stage).toBe(S.WaitBestShot);
-    expect(FaceDetector.localMatching).not.toHaveBeenCalled();
+    expect(services.detector.localMatching).not.toHaveBeenCalled();
   });
 });
 
@@ -473,14 +518,14 @@ describe('the kiosk login panel and the screen saver', () => {
     w._switchLoginTimedPage();
     await frame(w, 19_999);
     expect(w.inLoginWidget).toBe(true);
-    expect(FaceDetector.processFrame).not.toHaveBeenCalled();
+    expect(services.detector.processFrame).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(w.inLoginWidget).toBe(false);
     w._switchLoginTimedPage();
     w._switchLoginTimedPage();
     expect([w.inLoginWidget, w.loginTimer]).toEqual([false, null]);
     await frame(w);
-    expect(FaceDetector.processFrame).toHaveBeenCalledTimes(1);
+    expect(services.detector.processFrame).toHaveBeenCalledTimes(1);
   });
 
   it('arms no saver timer with the saver off', async () => {
@@ -518,7 +563,7 @@ describe('leaving', () => {
     ['outside kiosk mode goes to the start page', false, 1],
     ['in kiosk mode does nothing', true, 0],
   ])('the back key %s', async (_, kiosk, pages) => {
-    vi.mocked(GlobalAPP.isKioskMode).mockResolvedValue(kiosk);
+    (systemPlatform() as RecordingSystemPlatform).kiosk = kiosk;
     const w = await started();
     w.backButtonAction();
     await vi.advanceTimersByTimeAsync(0);
@@ -528,13 +573,12 @@ describe('leaving', () => {
 
 it('takes decoded frames of the IP camera in its place and stops the QR reader', async () => {
   settings((g) => (g.cameraSourceType = CameraSourceType.Ip));
-  new ScriptedRtspHost(CHANNELS.rtspCamera).install();
-  const stopQR = vi.spyOn(GlobalAPP.ipCamera, 'stopQRReader').mockResolvedValue(true);
-  const image = vi.spyOn(FaceDetector, 'processImage').mockImplementation(() => detection());
+  const host = new ScriptedRtspHost(CHANNELS.rtspCamera).install();
+  const image = services.detector.processImage;
   const before = GlobalAPP.ipCamera.decodedFrameListeners.length;
   const w = open();
   expect(GlobalAPP.ipCamera.decodedFrameListeners.length).toBe(before + 1);
-  expect(stopQR).toHaveBeenCalled();
+  expect(host.methods()).toContain('stopQRReader');
   await vi.advanceTimersByTimeAsync(1000);
   w._processIPCameraFrame({ width: 4, height: 4, data: new Uint8Array(48) });
   await vi.advanceTimersByTimeAsync(0);

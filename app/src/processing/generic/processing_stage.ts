@@ -1,5 +1,5 @@
-// The stage of the access-mode screen: what it shows and whether it takes camera frames (only in
-// WaitBestShot). Never stored; the check-in screen keeps a like enumeration of its own.
+// What a processing screen is doing: what it shows, and whether it takes camera frames (only in
+// WaitBestShot). Never stored.
 export enum ProcessingStage {
   Initialization = 'Initialization',
   AcPing = 'AcPing',
