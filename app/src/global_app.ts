@@ -1,5 +1,6 @@
-// The process-wide application object: storage root, cameras, the door's access controller, the device
-// messenger, host and kiosk calls, the start and processing pages, deactivation, logout and exit.
+// The process-wide application object: cameras, the door's access controller, the device messenger,
+// kiosk calls, the choice of the start and processing pages (built by the screens the entry registered),
+// deactivation, logout and exit. The storage root and the host calls it hands on live in layers below.
 import type { ReactElement } from 'react';
 import { DebugLog, LogType } from './logs/debug_log';
 import { DeviceHost } from './platform/device_host/device_host';
