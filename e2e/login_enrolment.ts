@@ -4,6 +4,7 @@
 // the tests' runner never loads the engine:
 //   tsx e2e/login_enrolment.ts <photo> <applicationID>   → the list's encrypted text as the last line
 import { execFile, execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,7 +33,7 @@ export function operatorEnrolmentPhoto(): string {
 
 /** The encrypted face-login list for `photo`, made once per photo and application ID and kept in the media folder. */
 export async function enrolledLoginList(photo: string, applicationID: string): Promise<string> {
-  const key = `${path.basename(photo, path.extname(photo))}_${applicationID}`;
+  const key = `${path.basename(photo, path.extname(photo))}_${applicationID}_${recognizerVersion()}`;
   const cached = path.join(MEDIA_DIR, `${key}.login_base`);
   if (existsSync(cached)) return readFileSync(cached, 'utf8');
   const tsx = path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
@@ -46,6 +47,15 @@ export async function enrolledLoginList(photo: string, applicationID: string): P
   writeFileSync(`${cached}.part`, content);
   renameSync(`${cached}.part`, cached);
   return content;
+}
+
+/**
+ * A short digest of the recognizer's configuration, which names the template network and tag: a list
+ * cached under another network's templates would fail to load and the login would never match.
+ */
+function recognizerVersion(): string {
+  const conf = readFileSync(path.join(REPO_ROOT, 'native', 'libfacerec', 'conf', 'method12v100_recognizer.xml'));
+  return createHash('sha256').update(conf).digest('hex').slice(0, 12);
 }
 
 async function enrol(photo: string, applicationID: string): Promise<string> {

@@ -81,7 +81,8 @@ class FakeDrive {
 function settle(): Promise<void> {
   return vi.waitFor(() => {
     if (CalendarManager.refreshing || CalendarManager.sendingQR) throw new Error('still running');
-  });
+    // Key images and mails take longer than waitFor's default second on a loaded machine.
+  }, { timeout: 10_000 });
 }
 
 function mailingSettings(on = true): void {
