@@ -18,7 +18,7 @@ export const PERSON_ID = 'Anna Mai';
 export const RELAY_USER = 'admin';
 export const RELAY_PASSWORD = 'door-7';
 export const PULSE_SECONDS = 3;
-export const SIGNED_IN_USER = { id: '1047', name: 'Front Desk', email: 'front.desk@example.com', pictureURL: 'https://example.com/p.png' };
+export const SIGNED_IN_USER = { id: '1047', name: 'Front Desk', email: 'front.desk@example.com', pictureURL: null };
 
 const FACE_PHOTOS = path.join(REPO_ROOT, 'node_modules', '@vladmandic', 'face-api', 'demo');
 const APP_VERSION = (JSON.parse(readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string }).version;

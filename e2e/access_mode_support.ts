@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { DEFAULT_APP_DIR, startHost } from '../host/src/main';
+import { DEFAULT_APP_DIR } from '../host/src/main';
 import { startWebRelayStandIn, type WebRelayStandIn } from '../app/src/server_api/ac/testing/web_relay_stand_in';
 import { enrolOwnList, PortGate, RELAY_PASSWORD, RELAY_USER, seedAccessModeKiosk } from './access_mode_kiosk';
 import { expect, KioskHost, test as base } from './fixtures';
@@ -53,8 +53,7 @@ export const test = base.extend<AccessModeOptions & AccessModeFixtures, AccessMo
   kioskHost: async ({ deviceSettings, relay, ownList }, use, testInfo) => {
     const dataRoot = testInfo.outputPath('kiosk_data');
     await seedAccessModeKiosk(dataRoot, { relayAddress: relay.gate.address, deviceSettings, ownList });
-    const started = await startHost({ noBrowser: true, dataRoot, appDir: DEFAULT_APP_DIR });
-    const kiosk = new KioskHost(started, started.dataRoot, DEFAULT_APP_DIR);
+    const kiosk = await KioskHost.start({ dataRoot, appDir: DEFAULT_APP_DIR });
     await use(kiosk);
     await kiosk.stop();
   },

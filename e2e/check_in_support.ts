@@ -5,7 +5,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { DEFAULT_APP_DIR, startHost } from '../host/src/main';
+import { DEFAULT_APP_DIR } from '../host/src/main';
 import { STORE_FILE } from '../host/src/store';
 import { startWebRelayStandIn } from '../app/src/server_api/ac/testing/web_relay_stand_in';
 import { Pair } from '../app/src/pair';
@@ -111,8 +111,7 @@ export const test = base.extend<CheckInOptions & CheckInFixtures>({
     writeFileSync(storeFile, JSON.stringify(store));
     mkdirSync(path.join(dataRoot, 'external', 'log'), { recursive: true });
     writeFileSync(path.join(dataRoot, 'external', 'log', 'debug_log.csv'), '', { flag: 'a' });
-    const started = await startHost({ noBrowser: true, dataRoot, appDir: DEFAULT_APP_DIR });
-    const kiosk = new KioskHost(started, started.dataRoot, DEFAULT_APP_DIR);
+    const kiosk = await KioskHost.start({ dataRoot, appDir: DEFAULT_APP_DIR });
     await use(kiosk);
     await kiosk.stop();
   },

@@ -8,7 +8,10 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
-import { startHost, DEFAULT_APP_DIR, type StartedHost } from '../host/src/main';
+import { startHost, DEFAULT_APP_DIR, type HostOptions, type StartedHost } from '../host/src/main';
+import { parseCloudArgs } from '../host/src/cloud_settings';
+import { closedPort } from '../app/src/server_api/ac/testing/stand_in_server';
+import { portGoogleAddresses } from '../app/src/server_api/cloud/testing/test_support';
 import { STORE_FILE } from '../host/src/store';
 import type { StoreValue } from '../app/src/platform/store/store';
 import { cameraVideoPath } from './media';
@@ -23,22 +26,44 @@ export interface HostSeed {
   storeFileText?: string;
 }
 
-/** The running host of one test; `restart` stops it and starts a new one on the same data folder. */
+/**
+ * The running host of one test; `restart` stops it and starts a new one with the same options (the same
+ * data folder, the same Google addresses).
+ */
 export class KioskHost {
-  constructor(
+  private constructor(
     public host: StartedHost,
-    readonly dataRoot: string,
-    private readonly appDir: string,
+    private readonly options: HostOptions,
   ) {}
+
+  /**
+   * A host without a browser of its own, its cloud settings taken from nothing of this machine: every
+   * Google address at the given stand-in, else at a closed port, and the token key beside the data folder.
+   */
+  static async start(options: HostOptions & { dataRoot: string }): Promise<KioskHost> {
+    const beside = path.dirname(path.resolve(options.dataRoot));
+    const full: HostOptions = {
+      noBrowser: true,
+      cloud: parseCloudArgs({}, { HOME: beside }, beside),
+      ...options,
+      google: options.google ?? portGoogleAddresses(await closedPort()),
+      cloudSettings: { tokenKeyFile: path.join(beside, 'token.key'), ...options.cloudSettings },
+    };
+    return new KioskHost(await startHost(full), full);
+  }
 
   /** A fresh one-time address that opens the page with the host's token. */
   launchUrl(): string {
     return this.host.launchUrl();
   }
 
+  get dataRoot(): string {
+    return this.host.dataRoot;
+  }
+
   async restart(): Promise<StartedHost> {
     await this.host.stop();
-    this.host = await startHost({ noBrowser: true, dataRoot: this.dataRoot, appDir: this.appDir });
+    this.host = await startHost(this.options);
     return this.host;
   }
 
@@ -52,7 +77,7 @@ export class KioskHost {
   }
 }
 
-function seedDataFolder(dataRoot: string, seed: HostSeed): void {
+export function seedDataFolder(dataRoot: string, seed: HostSeed): void {
   mkdirSync(dataRoot, { recursive: true });
   if (seed.storeFileText !== undefined) writeFileSync(path.join(dataRoot, STORE_FILE), seed.storeFileText);
   else if (seed.store) writeFileSync(path.join(dataRoot, STORE_FILE), JSON.stringify(seed.store));
@@ -95,8 +120,7 @@ export const test = base.extend<KioskOptions & KioskFixtures, KioskWorkerOptions
   kioskHost: async ({ hostSeed, appDir }, use, testInfo) => {
     const dataRoot = testInfo.outputPath('kiosk_data');
     seedDataFolder(dataRoot, hostSeed);
-    const started = await startHost({ noBrowser: true, dataRoot, appDir });
-    const kiosk = new KioskHost(started, started.dataRoot, appDir);
+    const kiosk = await KioskHost.start({ dataRoot, appDir });
     await use(kiosk);
     await kiosk.stop();
   },

@@ -1,5 +1,6 @@
-// Options of the operator's push-messaging project. They are deployment values, given to the build as
-// VITE_FIREBASE_* variables, so no project's key is built into the source.
+// Options of the operator's push-messaging project. They are deployment values: the device host takes
+// them as a setting ("push web options") and hands them to the page, so no project's key is built in.
+import { CloudDeployment } from './server_api/cloud/cloud_deployment';
 
 export interface FirebaseOptions {
   apiKey: string;
@@ -9,13 +10,7 @@ export interface FirebaseOptions {
   storageBucket: string;
 }
 
-const ENV_NAMES: Record<keyof FirebaseOptions, string> = {
-  apiKey: 'VITE_FIREBASE_API_KEY',
-  appId: 'VITE_FIREBASE_APP_ID',
-  messagingSenderId: 'VITE_FIREBASE_MESSAGING_SENDER_ID',
-  projectId: 'VITE_FIREBASE_PROJECT_ID',
-  storageBucket: 'VITE_FIREBASE_STORAGE_BUCKET',
-};
+const FIELDS: readonly (keyof FirebaseOptions)[] = ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket'];
 
 export class UnsupportedPlatformError extends Error {
   constructor(message: string) {
@@ -24,37 +19,25 @@ export class UnsupportedPlatformError extends Error {
   }
 }
 
-function buildEnv(): Record<string, unknown> {
-  // import.meta.env exists under Vite and Vitest only; the device host never loads this module.
-  return (import.meta as { env?: Record<string, unknown> }).env ?? {};
-}
-
 export class DefaultFirebaseOptions {
-  /** The kiosk's options; throws UnsupportedPlatformError when the build carries none. */
+  /** The kiosk's options; throws UnsupportedPlatformError when the deployment gives none. */
   static get currentPlatform(): FirebaseOptions {
-    return DefaultFirebaseOptions.fromEnv(buildEnv());
+    return DefaultFirebaseOptions.fromOptions(CloudDeployment.pushWebOptions);
   }
 
-  static fromEnv(env: Record<string, unknown>): FirebaseOptions {
-    const missing: string[] = [];
-    const read = (field: keyof FirebaseOptions): string => {
-      const v = env[ENV_NAMES[field]];
-      if (typeof v === 'string' && v.length > 0) return v;
-      missing.push(ENV_NAMES[field]);
-      return '';
-    };
-    const options: FirebaseOptions = {
-      apiKey: read('apiKey'),
-      appId: read('appId'),
-      messagingSenderId: read('messagingSenderId'),
-      projectId: read('projectId'),
-      storageBucket: read('storageBucket'),
-    };
-    if (missing.length > 0) {
+  static fromOptions(options: Readonly<Record<string, string>> | null): FirebaseOptions {
+    const missing = FIELDS.filter((f) => !options?.[f]);
+    if (!options || missing.length > 0) {
       throw new UnsupportedPlatformError(
-        `DefaultFirebaseOptions have not been configured for this build: set ${missing.join(', ')}`,
+        `DefaultFirebaseOptions have not been configured for this deployment: the push web options lack ${missing.join(', ')}`,
       );
     }
-    return options;
+    return {
+      apiKey: options.apiKey!,
+      appId: options.appId!,
+      messagingSenderId: options.messagingSenderId!,
+      projectId: options.projectId!,
+      storageBucket: options.storageBucket!,
+    };
   }
 }

@@ -11,7 +11,7 @@ import { AccessBase } from './system/access_base';
 import { AccessDescriptor } from './system/access_descriptor';
 import { GoogleAccount } from './server_api/cloud/user_account/google_account';
 import { UserInfo } from './server_api/cloud/user_account/user_info';
-import { UserAccount } from './server_api/cloud/user_account/user_account';
+import { seedCachedProfile } from './server_api/cloud/testing/test_support';
 import { VeskProcessingWidget } from './processing/vesk/vesk_processing';
 import { CheckInProcessingWidget } from './processing/check_in/check_in_processing_widget';
 import { FirstInitial } from './initial_settings/first_initial/first_initial';
@@ -66,11 +66,11 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await keyValueStore().clear();
-  await GoogleAccount.signOut();
+  await GoogleAccount.logout(false);
 });
 
 async function arrange(c: Case): Promise<void> {
-  if (c.signedIn) await UserAccount.cacheUserInfo(new UserInfo('1', 'Operator', 'op@example.com', 'https://p'));
+  if (c.signedIn) await seedCachedProfile(new UserInfo('1', 'Operator', 'op@example.com', 'https://p'));
   if (c.crash !== null) await keyValueStore().setBool('inProcessingCrashStatus', c.crash);
   const g = Prefs.generic.clone();
   g.autoLaunchSystem = c.autoLaunch;

@@ -26,6 +26,7 @@ import { SyncEventManager } from './server_api/cloud/sync_event_manager';
 import { CalendarManager } from './system/calendar_manager';
 import { EventLogger } from './logs/event_logger';
 import { MSO365Api } from './server_api/cloud/user_account/user_account';
+import { CloudDeployment } from './server_api/cloud/cloud_deployment';
 import { FaceDetector } from './system/face_detection/face_detector';
 import { AutoLaunchSystem } from './system/auto_restart_services/auto_launch_system';
 import { addOnce, removeItem } from './listener_list';
@@ -91,9 +92,10 @@ export class GlobalAPP {
     GlobalAPP.ipCamera.addFailedListener(GlobalAPP.onIpFailed);
     await StoragePaths.initialize();
     GlobalAPP.canUseNativeKiosk = await GlobalAPP.checkCanUseNativeKioskMode();
+    // The messenger takes its push project's options from these.
+    await GlobalAPP.readDeploymentSettings();
     await GlobalAPP.fastMessenger.initialize();
     GlobalAPP.fastMessenger.addListener(GlobalAPP._openACCommand);
-    await GlobalAPP.readDeploymentSettings();
     await DeviceHost.setLogFileDir(await GlobalAPP.getCrashLogDirectory());
   }
 
@@ -268,8 +270,11 @@ export class GlobalAPP {
     return StoragePaths.getCrashLogDirectory();
   }
 
-  /** The host's deployment settings: the lock cloud's base address (tests point it at a stand-in). */
-  private static async readDeploymentSettings(): Promise<void> {
+  /**
+   * The host's deployment settings: the lock cloud's base address, Google's addresses, the mail domains and
+   * the push project's options (tests point the addresses at stand-ins). Without an answer the defaults stay.
+   */
+  static async readDeploymentSettings(): Promise<void> {
     try {
       const s = await new MethodChannel(CHANNELS.app).invokeMethod<{ lockCloudBaseUrl?: unknown } | null>(
         'deploymentSettings',
@@ -277,6 +282,7 @@ export class GlobalAPP {
       if (typeof s?.lockCloudBaseUrl === 'string' && s.lockCloudBaseUrl.length > 0) {
         SwitchBotController.baseUrl = s.lockCloudBaseUrl;
       }
+      CloudDeployment.apply(s);
     } catch (e) {
       DebugLog.add(TAG, `Failed read deployment settings: ${String(e)}`, LogType.Error);
     }

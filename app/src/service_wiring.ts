@@ -18,6 +18,7 @@ import { LoginPage } from './login_page/login_page';
 import { InitialSettingsWidget, RefreshAction } from './initial_settings/initial_settings_widget';
 import { CheckInProcessingWidget } from './processing/check_in/check_in_processing_widget';
 import { VeskProcessingWidget } from './processing/vesk/vesk_processing';
+import { GoogleMail } from './server_api/cloud/google_mail';
 
 /** Once the settings store is loaded: its readers read the loaded records. */
 export function wireServices(): void {
@@ -27,11 +28,15 @@ export function wireServices(): void {
   DebugLogContext.accessPoint = () => Prefs.generic.accessPoint;
   DebugLogContext.facility = () => Prefs.generic.facility;
   UserAccount.accountTypeSetting = () => Prefs.generic.accountType;
+  UserAccount.appLogout = () => GlobalAPP.logout();
+  GoogleMail.facility = () => Prefs.generic.facility;
+  GoogleMail.accessPoint = () => Prefs.generic.accessPoint;
   SyncManager.pingSeconds = () => (Prefs.generic.enablePing ? Prefs.generic.intPing : null);
   SyncManager.facility = () => Prefs.generic.facility;
   SyncManager.accessPoint = () => Prefs.generic.accessPoint;
   SyncEventManager.periodicSync = () => Prefs.generic.periodicSync;
   GenericPrefs.lensDirectionOf = (i) => GlobalAPP.deviceCamera.getLensDirection(i);
+  GenericPrefs.isAuthorizedOf = (accountType) => UserAccount.isAuthorized({ accountType });
 }
 
 /** Before the first screen: the pages the global object hands out, its snack bar, the field's question. */

@@ -85,28 +85,20 @@ describe('holders and ranges', () => {
 });
 
 describe('DefaultFirebaseOptions', () => {
-  const env = {
-    VITE_FIREBASE_API_KEY: 'key',
-    VITE_FIREBASE_APP_ID: 'app',
-    VITE_FIREBASE_MESSAGING_SENDER_ID: '42',
-    VITE_FIREBASE_PROJECT_ID: 'project',
-    VITE_FIREBASE_STORAGE_BUCKET: 'bucket',
+  const options = {
+    apiKey: 'key',
+    appId: 'app',
+    messagingSenderId: '42',
+    projectId: 'project',
+    storageBucket: 'bucket',
   };
 
   it('reads the deployment values', () => {
-    expect(DefaultFirebaseOptions.fromEnv(env)).toEqual({
-      apiKey: 'key',
-      appId: 'app',
-      messagingSenderId: '42',
-      projectId: 'project',
-      storageBucket: 'bucket',
-    });
+    expect(DefaultFirebaseOptions.fromOptions({ ...options, authDomain: 'x' })).toEqual(options);
   });
 
-  it('refuses a build without them and names what is missing', () => {
-    expect(() => DefaultFirebaseOptions.fromEnv({ ...env, VITE_FIREBASE_APP_ID: '' })).toThrow(
-      UnsupportedPlatformError,
-    );
-    expect(() => DefaultFirebaseOptions.fromEnv({})).toThrow(/VITE_FIREBASE_API_KEY/);
+  it('refuses a deployment without them and names what is missing', () => {
+    expect(() => DefaultFirebaseOptions.fromOptions({ ...options, appId: '' })).toThrow(UnsupportedPlatformError);
+    expect(() => DefaultFirebaseOptions.fromOptions(null)).toThrow(/apiKey/);
   });
 });

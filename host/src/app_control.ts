@@ -7,6 +7,7 @@ import type { Display } from './display';
 import type { KioskState } from './kiosk_state';
 import { boolArg, numberArg } from './module_args';
 import { errorText, hostError } from './host_log';
+import { pageCloudSettings } from './cloud_settings';
 
 const TAG = 'App control';
 
@@ -68,8 +69,11 @@ export function createAppControlModule(deps: AppControlDeps): ChannelModule {
       startKiosk: () => switchKiosk(true),
       stopKiosk: () => switchKiosk(false),
       isInKiosk: () => deps.kiosk.inKiosk,
-      /** The deployment's settings the page needs (the lock cloud's address); nothing secret. */
-      deploymentSettings: (_args, ctx) => ({ lockCloudBaseUrl: ctx.settings.lockCloudBaseUrl }),
+      /** The deployment's settings the page needs (the lock cloud's and Google's addresses); nothing secret. */
+      deploymentSettings: (_args, ctx) => ({
+        lockCloudBaseUrl: ctx.settings.lockCloudBaseUrl,
+        ...(ctx.settings.cloud ? pageCloudSettings(ctx.settings.cloud) : {}),
+      }),
     },
   };
 }

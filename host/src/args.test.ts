@@ -3,7 +3,8 @@ import { ArgsError, DEFAULT_LOCK_CLOUD_URL, parseHostArgs } from './args';
 
 describe('the command line', () => {
   it('has defaults for everything', () => {
-    expect(parseHostArgs([], {}, '/work')).toEqual({
+    const { cloud: _cloud, ...args } = parseHostArgs([], {}, '/work');
+    expect(args).toEqual({
       port: 0,
       dataRoot: '/work/kiosk_data',
       noBrowser: false,
@@ -17,7 +18,8 @@ describe('the command line', () => {
     const env = { KIOSK_CHROMIUM: '/env/chromium', KIOSK_LOCK_CLOUD_URL: 'https://env.example/' };
     expect(parseHostArgs([], env, '/w')).toMatchObject({ chromiumPath: '/env/chromium', lockCloudUrl: 'https://env.example' });
     const args = ['--port', '8080', '--data', 'd', '--no-browser', '--chromium', '/c', '--lock-cloud-url', 'http://127.0.0.1:5/', '--supervise'];
-    expect(parseHostArgs(args, env, '/w')).toEqual({
+    const { cloud: _cloud, ...parsed } = parseHostArgs(args, env, '/w');
+    expect(parsed).toEqual({
       port: 8080,
       dataRoot: '/w/d',
       noBrowser: true,

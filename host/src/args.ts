@@ -1,6 +1,10 @@
 // The host's command line and environment.
 import { parseArgs } from 'node:util';
 import * as path from 'node:path';
+import { ArgsError, normaliseBaseUrl } from './args_error';
+import { CLOUD_FLAGS, parseCloudArgs, type CloudArgs, type CloudFlag } from './cloud_settings';
+
+export { ArgsError, normaliseBaseUrl };
 
 /** The lock maker's cloud API; "/v1.1/devices" is appended to it by the lock controller. */
 export const DEFAULT_LOCK_CLOUD_URL = 'https://api.switch-bot.com';
@@ -13,9 +17,8 @@ export interface HostArgs {
   lockCloudUrl: string;
   /** Run the host as a child and start it again whenever it fails (the start entry's way). */
   supervise: boolean;
+  cloud: CloudArgs;
 }
-
-export class ArgsError extends Error {}
 
 export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv, cwd: string): HostArgs {
   let values: Record<string, string | boolean | undefined>;
@@ -29,6 +32,7 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv, c
         chromium: { type: 'string' },
         'lock-cloud-url': { type: 'string' },
         supervise: { type: 'boolean' },
+        ...Object.fromEntries(Object.keys(CLOUD_FLAGS).map((flag) => [flag, { type: 'string' as const }])),
       },
       strict: true,
       allowPositionals: false,
@@ -46,16 +50,15 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv, c
     chromiumPath: (values.chromium as string | undefined) ?? env.KIOSK_CHROMIUM ?? null,
     lockCloudUrl: normaliseBaseUrl(lockCloudUrl),
     supervise: values.supervise === true,
+    cloud: parseCloudArgs(cloudFlagValues(values), env, cwd),
   };
 }
 
-export function normaliseBaseUrl(url: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new ArgsError(`Not a URL: ${url}`);
+function cloudFlagValues(values: Record<string, string | boolean | undefined>): Partial<Record<CloudFlag, string>> {
+  const out: Partial<Record<CloudFlag, string>> = {};
+  for (const flag of Object.keys(CLOUD_FLAGS) as CloudFlag[]) {
+    const v = values[flag];
+    if (typeof v === 'string') out[flag] = v;
   }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw new ArgsError(`Not an HTTP(S) URL: ${url}`);
-  return url.replace(/\/+$/, '');
+  return out;
 }

@@ -57,6 +57,26 @@ describe('the start entry of the desktop session', () => {
     await expect(call('yes')).rejects.toMatchObject({ code: 'bad_args' });
   });
 
+  it('repeats the cloud settings that differ from their defaults, and no secret', async () => {
+    const home = tempDataRoot();
+    const config = path.join(home, 'config');
+    const dataRoot = tempDataRoot();
+    const env = { ...process.env, HOME: home, XDG_CONFIG_HOME: config };
+    running = await startTestHost({
+      dataRoot,
+      env,
+      google: { apiUrl: 'http://127.0.0.1:9' },
+      cloudSettings: { oauthClientId: 'kiosk-client' },
+      cloudSecrets: { oauthClientSecret: 'GOCSPX-never-in-the-entry', pushPassphrase: 'never either' },
+    });
+    expect(await running.transport.invoke('device_host', 'setAutoStartOnBoot', { val: true })).toBe(true);
+    const file = path.join(config, 'autostart', autostartFileName(realpathSync(dataRoot)));
+    const text = readFileSync(file, 'utf8');
+    expect(text).not.toContain('GOCSPX-never-in-the-entry');
+    expect(text).not.toContain('never either');
+    expect(sessionArgv(file).argv.slice(-6)).toEqual(['--data', realpathSync(dataRoot), '--google-api-url', 'http://127.0.0.1:9', '--oauth-client-id', 'kiosk-client']);
+  });
+
   it.each([
     { env: { XDG_CONFIG_HOME: '/cfg', HOME: '/home/k' }, dir: '/cfg/autostart' },
     // The XDG rules ignore a relative XDG_CONFIG_HOME.

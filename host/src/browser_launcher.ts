@@ -5,6 +5,7 @@ import { AUTOPLAY_FLAGS, KIOSK_BROWSER_FLAGS, QUIET_BROWSER_FLAGS } from './brow
 import { errorText, hostError, hostInfo } from './host_log';
 import { RestartPause } from './restart_pause';
 import { hasArg, listProcesses } from './process_tree';
+import { started } from './spawn_start';
 
 const TAG = 'Browser';
 /** SIGTERM lets Chromium close its profile cleanly; after this it is killed. */
@@ -110,18 +111,7 @@ class BrowserProcess implements RunningBrowser {
   async launch(): Promise<void> {
     const args = browserArgs({ ...this.options, url: this.options.url(), kiosk: this.kiosk }, process.getuid?.() === 0);
     const child = spawn(this.options.executable, args, { stdio: ['ignore', 'ignore', 'pipe'], env: this.options.env ?? process.env });
-    await new Promise<void>((resolve, reject) => {
-      const onSpawn = (): void => {
-        child.off('error', onError);
-        resolve();
-      };
-      const onError = (e: Error): void => {
-        child.off('spawn', onSpawn);
-        reject(e);
-      };
-      child.once('spawn', onSpawn);
-      child.once('error', onError);
-    });
+    await started(child);
     this.child = child;
     this.startedAtMs = Date.now();
     this.stderrTail = [];

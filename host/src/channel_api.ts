@@ -1,4 +1,5 @@
 // What a host channel module sees: its methods are called by the page, and it may call the page back.
+import type { CloudSettings } from './cloud_settings';
 
 export interface HostContext {
   /** Absolute path of the data root; every page path must resolve inside it. */
@@ -15,6 +16,8 @@ export interface HostSettings {
   /** Base address of the lock cloud API (no trailing slash). */
   lockCloudBaseUrl: string;
   chromiumPath: string | null;
+  /** The cloud account's settings (no secrets); absent in tests of single modules. */
+  cloud?: CloudSettings;
   [key: string]: unknown;
 }
 

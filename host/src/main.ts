@@ -1,6 +1,7 @@
 // The device host: serves the app on loopback, answers its channels, and runs the kiosk's browser.
 // `startHost` runs it in-process (tests); run as a program it reads its command line:
 //   --port N  --data DIR  --no-browser  --chromium PATH  --lock-cloud-url URL  --supervise
+// and the cloud account's settings (cloud_settings.ts; the README lists them).
 // With --supervise it runs itself as a child with the other arguments and starts that again when it fails.
 import { existsSync, realpathSync } from 'node:fs';
 import * as path from 'node:path';
@@ -31,6 +32,10 @@ import { endStrayBrowsers, startBrowser, type RunningBrowser } from './browser_l
 import { CHROMIUM_NAMES, findOnPath } from './find_executable';
 import { errorText, hostError, hostInfo } from './host_log';
 import { supervise } from './supervisor';
+import { cloudStartArgs, parseCloudArgs, type CloudArgs, type CloudSecrets, type CloudSettings, type GoogleAddresses } from './cloud_settings';
+import { GoogleSignInService, type SignInAccount } from './google_sign_in';
+import { createGoogleSignInModule, GOOGLE_SIGN_IN_CHANNEL } from './google_sign_in_channel';
+import { chromiumSignInOpener, type SignInOpener } from './sign_in_window';
 
 const TAG = 'Host';
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -56,6 +61,17 @@ export interface HostOptions {
   headless?: boolean;
   /** The restarter's patience; tests shorten it. */
   restarterTiming?: Partial<RestarterTiming>;
+  /** Google's addresses; each one not given is Google's own (or the command line's, see `cloud`). */
+  google?: Partial<GoogleAddresses>;
+  /**
+   * The cloud account's settings and secrets as the command line and environment gave them; default:
+   * read from `env` alone. `google` and `cloudSettings` override single values.
+   */
+  cloud?: CloudArgs;
+  cloudSettings?: Partial<Omit<CloudSettings, 'google'>>;
+  cloudSecrets?: Partial<CloudSecrets>;
+  /** Shows the sign-in address; default a Chromium window of its own (tests follow the address themselves). */
+  signInOpener?: SignInOpener;
 }
 
 export interface StartedHost {
@@ -95,9 +111,11 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
 
     const token = newSessionToken();
     const launches = new LaunchGate();
+    const cloud = cloudOptions(options, env);
     const settings: HostSettings = {
       lockCloudBaseUrl: normaliseBaseUrl(options.lockCloudUrl ?? DEFAULT_LOCK_CLOUD_URL),
       chromiumPath: options.chromiumPath ?? null,
+      cloud: cloud.settings,
     };
     let origin = '';
     const hub = new ChannelHub(token, () => origin);
@@ -140,7 +158,18 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
       reportCrash: (event) => crashLog.report(event),
       timing: options.restarterTiming,
     });
-    const hostArgs = autostartArgs(dataRoot, options);
+    const signIn = new GoogleSignInService({
+      dataRoot,
+      settings: cloud.settings,
+      clientSecret: cloud.secrets.oauthClientSecret,
+      opener:
+        options.signInOpener ??
+        chromiumSignInOpener({ executable: chromiumExecutable(options.chromiumPath ?? null, env), env, headless: options.headless ?? false }),
+      notify: (account: SignInAccount | null) => {
+        hub.callApp(GOOGLE_SIGN_IN_CHANNEL, 'accountChanged', account).catch(() => undefined);
+      },
+    });
+    const hostArgs = autostartArgs(dataRoot, options, cloud, env);
     const autostart = new Autostart(env, autostartFileName(dataRoot), () => kioskCommand({ projectDir: REPO_ROOT, hostArgs, env }));
     const modules: ChannelModule[] = [
       createFilesModule(await prepareFileRoots(dataRoot)),
@@ -165,6 +194,7 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
         requestExit: options.onExit ?? (() => void stop()),
       }),
       rtsp,
+      createGoogleSignInModule(signIn),
     ];
     hub.register(modules, ctx);
     for (const m of modules) if (m.stop) stops.push(() => m.stop!());
@@ -221,8 +251,21 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
   }
 }
 
-/** The host's arguments as a start entry repeats them: the same data folder, port, browser and lock cloud. */
-function autostartArgs(dataRoot: string, options: HostOptions): string[] {
+/** The cloud settings of this start: the command line's (or the environment's), with the options' changes. */
+function cloudOptions(options: HostOptions, env: NodeJS.ProcessEnv): CloudArgs {
+  const base = options.cloud ?? parseCloudArgs({}, env, process.cwd());
+  return {
+    settings: { ...base.settings, ...options.cloudSettings, google: { ...base.settings.google, ...options.google } },
+    secrets: { ...base.secrets, ...options.cloudSecrets },
+    secretFiles: base.secretFiles,
+  };
+}
+
+/**
+ * The host's arguments as a start entry repeats them: the same data folder, port, browser, lock cloud and
+ * cloud settings (secret files by their paths; a secret itself never).
+ */
+function autostartArgs(dataRoot: string, options: HostOptions, cloud: CloudArgs, env: NodeJS.ProcessEnv): string[] {
   // The entry runs the host under its supervisor, which starts it again when it fails.
   const args = ['--supervise', '--data', dataRoot];
   if (options.port) args.push('--port', String(options.port));
@@ -233,6 +276,7 @@ function autostartArgs(dataRoot: string, options: HostOptions): string[] {
   if (options.lockCloudUrl && normaliseBaseUrl(options.lockCloudUrl) !== DEFAULT_LOCK_CLOUD_URL) {
     args.push('--lock-cloud-url', options.lockCloudUrl);
   }
+  args.push(...cloudStartArgs(cloud, env));
   return args;
 }
 
@@ -253,7 +297,7 @@ async function launchBrowser(o: BrowserStart): Promise<RunningBrowser | null> {
     hostInfo(TAG, 'No display (DISPLAY, WAYLAND_DISPLAY): no browser started');
     return null;
   }
-  const executable = chromiumPath ?? env.KIOSK_CHROMIUM ?? findOnPath(CHROMIUM_NAMES, env.PATH ?? '');
+  const executable = chromiumExecutable(chromiumPath, env);
   if (!executable) {
     hostError(TAG, 'No Chromium found (give --chromium PATH): no browser started');
     return null;
@@ -277,6 +321,10 @@ async function launchBrowser(o: BrowserStart): Promise<RunningBrowser | null> {
   }
 }
 
+function chromiumExecutable(chromiumPath: string | null, env: NodeJS.ProcessEnv): string | null {
+  return chromiumPath ?? env.KIOSK_CHROMIUM ?? findOnPath(CHROMIUM_NAMES, env.PATH ?? '');
+}
+
 async function main(): Promise<void> {
   let args;
   try {
@@ -284,7 +332,7 @@ async function main(): Promise<void> {
   } catch (e) {
     if (e instanceof ArgsError) {
       console.error(e.message);
-      console.error('Usage: main.ts [--port N] [--data DIR] [--no-browser] [--chromium PATH] [--lock-cloud-url URL] [--supervise]');
+      console.error('Usage: main.ts [--port N] [--data DIR] [--no-browser] [--chromium PATH] [--lock-cloud-url URL] [--supervise] [cloud settings, see the README]');
       process.exit(2);
     }
     throw e;
@@ -305,6 +353,7 @@ async function main(): Promise<void> {
     noBrowser: args.noBrowser,
     chromiumPath: args.chromiumPath,
     lockCloudUrl: args.lockCloudUrl,
+    cloud: args.cloud,
     onExit: () => void shutdown(0),
   });
   process.once('SIGINT', () => void shutdown(0));

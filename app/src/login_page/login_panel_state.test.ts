@@ -14,9 +14,9 @@ import { CameraSourceType } from '../prefs/generic_prefs';
 import { Prefs } from '../prefs/prefs';
 import { RTSPCameraPlugin } from '../rtsp_camera_plugin/rtsp_camera_plugin';
 import { ScriptedRtspHost } from '../rtsp_camera_plugin/scripted_rtsp_host';
-import { UserAccount } from '../server_api/cloud/user_account/user_account';
 import { GoogleAccount } from '../server_api/cloud/user_account/google_account';
 import { UserInfo } from '../server_api/cloud/user_account/user_info';
+import { seedCachedProfile } from '../server_api/cloud/testing/test_support';
 import { AccessBaseType } from '../system/access_base_type';
 import { DeviceCameraController } from '../system/device_camera_controller';
 import { BaseEncryptor } from '../system/encryptor/base_encryptor';
@@ -134,7 +134,7 @@ beforeEach(async () => {
   navigatorKey.currentState = nav;
   await setApp({});
   await setSource(CameraSourceType.Device);
-  await GoogleAccount.signOut();
+  await GoogleAccount.logout(false);
 });
 
 afterEach(async () => {
@@ -193,7 +193,7 @@ describe('what the password page offers', () => {
     ['the account is not a consumer mail address', { signedIn: new UserInfo('1', 'Operator', 'operator@example.com', 'https://pic') }, false],
   ])('"Forgot password?" when %s: %s', async (_name, c, shown) => {
     await setApp({ resetByMail: c.resetByMail, hash: c.hash });
-    if (c.signedIn) await UserAccount.cacheUserInfo(c.signedIn);
+    if (c.signedIn) await seedCachedProfile(c.signedIn);
     expect(panel().state.showForgotPassword).toBe(shown);
   });
 

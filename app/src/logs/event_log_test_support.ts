@@ -27,8 +27,8 @@ export async function freshDevice(options: { signedIn?: boolean } = {}): Promise
       JSON.stringify(new UserInfo('42', 'Ann Operator', 'ann@example.com', 'https://example.com/a.png').toJson()),
     );
   }
-  await UserAccount.initialize();
   Prefs.prefs = store;
+  await UserAccount.initialize();
   const g = GenericPrefs.getEmpty();
   g.facility = 'Lobby';
   g.accessPoint = 'Door 1';

@@ -24,6 +24,8 @@ import { installCamera } from './camera/camera';
 import { installSurfaceSource } from './camera/surface';
 import { BrowserCamera, BrowserSurfaceSource } from './camera/browser';
 import { installBrowserNative } from './native/browser';
+import { installGoogleSignIn } from './google_sign_in/google_sign_in';
+import { BrowserGoogleSignIn } from './google_sign_in/browser';
 
 /** The version the build stamps from package.json. */
 const APP_VERSION: string = import.meta.env.VITE_APP_VERSION ?? '0.0.0';
@@ -43,6 +45,7 @@ export async function installBrowserPlatform(): Promise<void> {
   installSoundPlayer(new BrowserSoundPlayer());
   installCamera(new BrowserCamera());
   installSurfaceSource(new BrowserSurfaceSource());
+  installGoogleSignIn(new BrowserGoogleSignIn());
   // The face detector's worker shares this page's native heap. Without cross-origin isolation there is no
   // SharedArrayBuffer: the page still runs, and the face detector answers why it cannot start.
   if (typeof SharedArrayBuffer !== 'undefined') installBrowserNative();

@@ -1,6 +1,7 @@
 // Installs the Node implementations of the platform facilities for Vitest: a temporary documents
-// folder per test file, an in-memory store and the host's own HTTP client in-process.
-import { mkdtempSync, mkdirSync } from 'node:fs';
+// folder per test file, an in-memory store, the host's own HTTP client and Google sign-in in-process (the
+// sign-in with no OAuth client: a test that signs in installs its own, pointed at a stand-in).
+import { mkdtempSync, mkdirSync, realpathSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { installFiles } from './files/files';
@@ -17,6 +18,9 @@ import { installCanvas } from './canvas/canvas';
 import { NodeCanvas } from './canvas/node';
 import { CameraLensDirection, installCamera } from './camera/camera';
 import { RecordedCamera, recordedCameraDescription } from './camera/node';
+import { installGoogleSignIn } from './google_sign_in/google_sign_in';
+import { NodeGoogleSignIn } from './google_sign_in/node';
+import { parseCloudArgs } from '../../../host/src/cloud_settings';
 
 export function installNodePlatform(): { documents: string; store: MemoryStore; system: RecordingSystemPlatform } {
   const root = mkdtempSync(join(tmpdir(), 'kiosk-test-'));
@@ -35,6 +39,17 @@ export function installNodePlatform(): { documents: string; store: MemoryStore; 
   installAssetBundle(new NodeAssetBundle(join(process.cwd(), 'app', 'public')));
   installCanvas(new NodeCanvas());
   installCamera(new RecordedCamera([recordedCameraDescription('front', CameraLensDirection.front)]));
+  const signInData = join(root, 'sign_in');
+  mkdirSync(signInData, { recursive: true });
+  const cloud = parseCloudArgs({}, { HOME: root }, root);
+  installGoogleSignIn(
+    new NodeGoogleSignIn({
+      dataRoot: realpathSync(signInData),
+      settings: { ...cloud.settings, tokenKeyFile: join(root, 'token.key') },
+      clientSecret: null,
+      opener: async () => null,
+    }),
+  );
   return { documents, store, system };
 }
 

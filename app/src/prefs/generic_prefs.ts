@@ -8,7 +8,6 @@ import { CameraLensDirection, ResolutionPreset } from '../platform/camera/camera
 import { IpCameraResolutionPreset } from '../rtsp_camera_plugin/rtsp_types';
 import { ACType } from '../server_api/ac/ac_type';
 import { AccountType } from '../server_api/cloud/user_account/account_type';
-import { UserAccount } from '../server_api/cloud/user_account/user_account';
 import { DictPrefs, type JsonMap } from './dict_prefs';
 
 const TAG = 'Generic Prefs';
@@ -64,6 +63,8 @@ export class GenericPrefs extends DictPrefs {
    * until then no camera is known.
    */
   static lensDirectionOf: (cameraIndex: number) => CameraLensDirection | undefined = () => undefined;
+  /** Whether an account of the type is signed in, for the app information; the account wires it in. */
+  static isAuthorizedOf: (accountType: AccountType) => boolean = () => false;
 
   protected get classSubVersion(): number {
     return GenericPrefs.SUB_VERSION;
@@ -578,7 +579,7 @@ export class GenericPrefs extends DictPrefs {
     const groups: string[][] = [
       [
         `Account type: ${AccountType[this.accountType]}`,
-        `Account auth: ${UserAccount.isAuthorized({ accountType: this.accountType })}`,
+        `Account auth: ${GenericPrefs.isAuthorizedOf(this.accountType)}`,
         `Facility: ${this.facility}`,
         `Access point: ${this.accessPoint}`,
       ],

@@ -9,10 +9,10 @@ import { at, event, guest, kiosk, OTHER_KIOSK_ID } from '../server_api/cloud/cal
 import type { CalendarEvent } from '../server_api/cloud/calendar/calendar_event';
 import type { ProcessingCalendar } from '../server_api/cloud/calendar/processing_calendar';
 import { UserCalendar } from '../server_api/cloud/calendar/user_calendar';
-import { DriveTree, DriveTreeItem } from '../server_api/cloud/drive_tree';
+import { DriveItem, DriveTree, DriveTreeItem } from '../server_api/cloud/drive_tree';
 import { SyncManager } from '../server_api/cloud/sync_manager';
 import { GoogleAccount } from '../server_api/cloud/user_account/google_account';
-import { UserAccount } from '../server_api/cloud/user_account/user_account';
+import { seedCachedProfile } from '../server_api/cloud/testing/test_support';
 import { UserInfo } from '../server_api/cloud/user_account/user_info';
 import { CalendarManager } from './calendar_manager';
 import { PDFManager } from './pdf_manager';
@@ -32,9 +32,10 @@ interface Mail {
 
 /** The account's Drive and mail as the manager sees them: a tree that grows with each upload. */
 class FakeDrive {
-  readonly tree = new DriveTree(new DriveTreeItem({ id: 'root', name: '' }));
+  readonly tree = new DriveTree(new DriveItem('root', '', false));
   readonly mails: Mail[] = [];
   readonly deleted: string[] = [];
+  readonly shared: string[] = [];
   readonly refuseMailTo = new Set<string>();
 
   constructor() {
@@ -45,14 +46,17 @@ class FakeDrive {
       item.item.webViewLink = `https://drive.example/${path.join('/')}`;
       return item;
     });
-    vi.spyOn(GoogleAccount, 'setShare').mockResolvedValue(true);
+    vi.spyOn(GoogleAccount, 'setShare').mockImplementation(async (path) => {
+      this.shared.push(path.slice(SyncManager.getAppFolderPath().length).join('/'));
+      return true;
+    });
     vi.spyOn(GoogleAccount, 'delete').mockImplementation(async (_tree, path) => {
       this.deleted.push(path[path.length - 1]!);
       this.tree.getFromPath(path.slice(0, -1))?.children.delete(path[path.length - 1]!);
       return true;
     });
     vi.spyOn(GoogleAccount, 'sendQRCodesToMail').mockImplementation(
-      async (_start, _end, title, imageLink, to, manualLink) => {
+      async (_end, title, imageLink, to, _start, manualLink) => {
         if (this.refuseMailTo.has(to)) return false;
         this.mails.push({ to, title, imageLink, manualLink });
         return true;
@@ -60,12 +64,12 @@ class FakeDrive {
     );
   }
 
-  ensure(path: string[]): DriveTreeItem {
+  ensure(path: readonly string[]): DriveTreeItem {
     let node = this.tree.root;
     for (const name of path) {
       let next = node.children.get(name);
       if (!next) {
-        next = new DriveTreeItem({ id: name, name });
+        next = new DriveTreeItem(new DriveItem(name, name, false, [node.item.key]), node);
         node.children.set(name, next);
       }
       node = next;
@@ -119,7 +123,7 @@ beforeEach(async () => {
   vi.spyOn(GoogleAccount, 'getDriveTree').mockResolvedValue(null);
   vi.spyOn(PDFManager, 'getDefaultPDF').mockResolvedValue(new TextEncoder().encode('%PDF-1.4'));
   mailingSettings(false);
-  await UserAccount.cacheUserInfo(new UserInfo('1', 'Olga Owner', 'owner@gmail.com', 'https://pic.example/1'));
+  await seedCachedProfile(new UserInfo('1', 'Olga Owner', 'owner@gmail.com', 'https://pic.example/1'));
   await CalendarManager.reset();
 });
 
@@ -255,10 +259,43 @@ describe('mailing the keys still owed', () => {
     expect(drive.mails.map((m) => m.to).sort()).toEqual(expected);
   });
 
+  it('shares each key image and the built-in manual by link, never the event folder', async () => {
+    const drive = new FakeDrive();
+    mailingSettings();
+    await CalendarManager.updateCalendar(new UserCalendar([meeting()]));
+    await settle();
+    expect(drive.shared.sort()).toEqual([
+      'events/meeting/ann@example.com.png',
+      'events/meeting/host@example.com.png',
+      'events/meeting/owner@gmail.com.png',
+      'events/meeting/user_manual.pdf',
+    ]);
+  });
+
+  it.each([
+    ['an empty link', '', /user_manual\.pdf$/],
+    ['a script link', 'javascript:x', /user_manual\.pdf$/],
+    ['an absolute https link', 'https://m.example/a', /^https:\/\/m\.example\/a$/],
+  ])('with the custom manual on and %s mails the manual link %s', async (_name, link, expected) => {
+    const drive = new FakeDrive();
+    mailingSettings();
+    Prefs.defaultStylePrefs.useCustomUserManual = true;
+    Prefs.defaultStylePrefs.customUserManualLink = link;
+    try {
+      await CalendarManager.updateCalendar(new UserCalendar([meeting()]));
+      await settle();
+    } finally {
+      Prefs.defaultStylePrefs.useCustomUserManual = false;
+      Prefs.defaultStylePrefs.customUserManualLink = '';
+    }
+    expect(drive.mails.length).toBeGreaterThan(0);
+    for (const m of drive.mails) expect(m.manualLink).toMatch(expected);
+  });
+
   it('mails nothing for an account outside the consumer mail domain', async () => {
     const drive = new FakeDrive();
     mailingSettings();
-    await UserAccount.cacheUserInfo(new UserInfo('2', 'Work', 'olga@company.example', 'https://pic.example/2'));
+    await seedCachedProfile(new UserInfo('2', 'Work', 'olga@company.example', 'https://pic.example/2'));
     await CalendarManager.updateCalendar(new UserCalendar([meeting()]));
     await settle();
     expect(drive.mails).toEqual([]);

@@ -27,6 +27,16 @@ const MANUAL_FILE = 'user_manual.pdf';
 
 export type ProcessingCalendarCallback = (calendar: ProcessingCalendar) => unknown;
 
+/** An absolute http(s) address: a mail must not link a script or a relative path. */
+function isWebLink(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 /** The signed-in account's address as a key recipient named "Owner"; null without address or name. */
 function ownerAddress(info: UserInfo | null): EmailAddress | null {
   if (!info?.email || !info.name) return null;
@@ -286,8 +296,8 @@ export class CalendarManager {
       DebugLog.add(TAG, `Failed send qr, reason: event (${event.titleEvent}) folder not created`, LogType.Error);
       return false;
     }
-    await GoogleAccount.setShare(folderPath, driveTree);
-
+    // Only the files the mail links are shared, never the folder: a folder's link would show every
+    // guest's key to anyone who has one of them.
     const manualLink = await CalendarManager._manualLink(driveTree, folderPath, style);
     if (manualLink === null) return false;
 
@@ -298,7 +308,8 @@ export class CalendarManager {
     );
     let mailed = false;
     for (const { key, value: png } of keys) {
-      const image = await GoogleAccount.upload(png, [...folderPath, `${key.email}.png`], driveTree);
+      const imagePath = [...folderPath, `${key.email}.png`];
+      const image = await GoogleAccount.upload(png, imagePath, driveTree);
       const link = image?.item.webViewLink;
       if (!link) {
         DebugLog.add(
@@ -308,12 +319,13 @@ export class CalendarManager {
         );
         continue;
       }
+      await GoogleAccount.setShare(imagePath, driveTree);
       const sent = await GoogleAccount.sendQRCodesToMail(
-        event.localStartTime,
         event.localEndTime,
         event.titleEvent,
         link,
         key.email,
+        event.localStartTime,
         manualLink,
       );
       if (sent) {
@@ -326,13 +338,19 @@ export class CalendarManager {
     return mailed;
   }
 
-  /** The operator's own manual, or the built-in one placed in the event folder; null after a logged failure. */
+  /**
+   * The operator's own manual when it is an absolute http(s) link, else the built-in one placed (and
+   * shared) in the event folder; null after a logged failure.
+   */
   private static async _manualLink(
     tree: DriveTree,
     folderPath: string[],
     style: CustomStylePrefs,
   ): Promise<string | null> {
-    if (style.useCustomUserManual) return style.customUserManualLink;
+    if (style.useCustomUserManual) {
+      if (isWebLink(style.customUserManualLink)) return style.customUserManualLink;
+      DebugLog.add(TAG, 'The custom user manual link is not an http(s) address: the built-in manual is sent', LogType.Warning);
+    }
     const path = [...folderPath, MANUAL_FILE];
     let item = tree.getFromPath(path);
     if (!item) {
@@ -352,6 +370,7 @@ export class CalendarManager {
       DebugLog.add(TAG, 'Failed get link to user manual PDF file', LogType.Error);
       return null;
     }
+    await GoogleAccount.setShare(path, tree);
     return link;
   }
 }

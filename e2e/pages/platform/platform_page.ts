@@ -9,6 +9,11 @@ import { BrowserKeyValueStore } from '../../../app/src/platform/store/browser';
 import { httpClient, responseText } from '../../../app/src/platform/http/http';
 import { CHANNELS, MethodChannel } from '../../../app/src/platform/channel/channel';
 import { systemPlatform } from '../../../app/src/platform/system/system';
+import { googleSignIn, type GoogleSignInAccount } from '../../../app/src/platform/google_sign_in/google_sign_in';
+import { GOOGLE_SIGN_IN_CONTRACT, type SignInScenario } from '../../../app/src/platform/google_sign_in/google_sign_in_contract';
+
+/** The test's hand on the Google stand-in, exposed to the page by the browser test. */
+type ScenarioStep = keyof SignInScenario;
 
 export interface HostCall {
   method: string;
@@ -32,6 +37,28 @@ const api = {
   hostCalls,
   filesCases: FILES_CONTRACT.map((c) => c.name),
   storeCases: STORE_CONTRACT.map((c) => c.name),
+  signInCases: GOOGLE_SIGN_IN_CONTRACT.map((c) => c.name),
+
+  async runSignInCase(name: string): Promise<void> {
+    const c = GOOGLE_SIGN_IN_CONTRACT.find((x) => x.name === name);
+    if (!c) throw new Error(`No sign-in case "${name}"`);
+    const step = (s: ScenarioStep) => () => window.googleScenario(s);
+    await c.run({
+      signIn: googleSignIn(),
+      scenario: { refuseConsent: step('refuseConsent'), shortTokens: step('shortTokens'), withdrawGrants: step('withdrawGrants') },
+    });
+  },
+
+  /** Starts an interactive sign-in without waiting for it (the page may go meanwhile). */
+  startSignIn(): void {
+    googleSignIn()
+      .signIn({ timeoutMs: 60_000 })
+      .catch(() => undefined);
+  },
+
+  signedInAccount(): GoogleSignInAccount | null {
+    return googleSignIn().currentUser;
+  },
 
   async runFilesCase(name: string): Promise<void> {
     const c = FILES_CONTRACT.find((x) => x.name === name);
@@ -100,6 +127,7 @@ export type PlatformPageApi = typeof api;
 declare global {
   interface Window {
     platformPage: PlatformPageApi;
+    googleScenario(step: ScenarioStep): Promise<void>;
   }
 }
 

@@ -66,4 +66,5 @@ export const CHANNELS = {
   store: 'store',
   http: 'http',
   app: 'app',
+  googleSignIn: 'google_sign_in',
 } as const;

@@ -18,8 +18,8 @@ import type { CalendarEvent } from '../../server_api/cloud/calendar/calendar_eve
 import { ProcessingCalendar } from '../../server_api/cloud/calendar/processing_calendar';
 import { ProcessingEvent } from '../../server_api/cloud/calendar/processing_event';
 import { SyncManager } from '../../server_api/cloud/sync_manager';
-import { UserAccount } from '../../server_api/cloud/user_account/user_account';
 import { UserInfo } from '../../server_api/cloud/user_account/user_info';
+import { seedCachedProfile } from '../../server_api/cloud/testing/test_support';
 import type { AccessBase } from '../../system/access_base';
 import { AccessBaseType } from '../../system/access_base_type';
 import { CalendarManager } from '../../system/calendar_manager';
@@ -171,7 +171,7 @@ export async function prepareServices(): Promise<ScriptedRtspHost> {
   rtspHost ??= new ScriptedRtspHost('rtsp_camera').install();
   await GlobalAPP.initialize();
   await Prefs.initialize(GlobalAPP.localStoragePath);
-  await UserAccount.cacheUserInfo(new UserInfo('1', 'Owner', ACCOUNT_EMAIL, null));
+  await seedCachedProfile(new UserInfo('1', 'Owner', ACCOUNT_EMAIL, null));
   return rtspHost;
 }
 

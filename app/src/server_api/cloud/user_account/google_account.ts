@@ -1,99 +1,337 @@
-// The Google account. Signing in and the account's REST calls come with the cloud subsystem; until
-// then the cached profile counts as signed in and every Drive and mail call answers failure.
+// The Google account: the sign-in client's account, the user's profile (cached in the store, so the device
+// counts as signed in across restarts and while offline), the online check every 15 s, the profile photo,
+// the profile listeners, and the Drive and mail calls, each gated by `isSigned`.
 import { DebugLog, LogType } from '../../../logs/debug_log';
-import { keyValueStore } from '../../../platform/store/store';
-import { DriveTree, DriveTreeItem } from '../drive_tree';
+import { addOnce, callEach, removeItem } from '../../../listener_list';
+import type { Pair } from '../../../pair';
+import { googleSignIn, SignInPlatformError, type GoogleSignIn, type GoogleSignInAccount } from '../../../platform/google_sign_in/google_sign_in';
+import { httpClient, responseText } from '../../../platform/http/http';
+import { Prefs } from '../../../prefs/prefs';
+import { CloudDeployment } from '../cloud_deployment';
+import type { DriveItem, DriveTree, DriveTreeItem } from '../drive_tree';
+import { AuthClient, type GoogleAuth } from '../google_auth';
+import { GoogleDrive } from '../google_drive';
+import { GoogleMail } from '../google_mail';
+import { ServerApi } from '../../server_api';
+import { ACCOUNT_SCOPES } from '../../../../../host/src/cloud_defaults';
+import { ConnectStatus } from './account_type';
 import { UserInfo } from './user_info';
 
-const TAG = 'Google Account';
-export const CACHE_USER_INFO_KEY = 'Google_cacheUserInfo';
+const TAG = 'Google Cloud Api';
+const ONLINE_CHECK_MS = 15_000;
+const USER_INFO_TIMEOUT_MS = 10_000;
+const PHOTO_TIMEOUT_MS = 10_000;
+const SIGN_OUT_TIMEOUT_MS = 15_000;
+export type UserInfoCallback = (info: UserInfo | null) => void;
+
+function log(message: string, type: LogType = LogType.Error): void {
+  DebugLog.add(TAG, message, type);
+}
+
+/** Rejects with a time-out when `p` has not settled within `ms`. */
+function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not end within ${ms} ms`)), ms);
+  });
+  return Promise.race([p, bound]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * A photo is fetched only over https, or from one of the configured Google addresses (a stand-in in
+ * tests): a profile's address must not make the kiosk fetch from its own network.
+ */
+function photoAllowed(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' || CloudDeployment.googleOrigins().has(u.origin);
+  } catch {
+    return false;
+  }
+}
 
 export class GoogleAccount {
-  static userInfo: UserInfo | null = null;
-  private static readonly userInfoListeners: Array<(info: UserInfo | null) => void> = [];
+  static currentAccount: GoogleSignInAccount | null = null;
+  static cachedUserInfo: UserInfo | null = null;
+  static isOnline = false;
+  static checkOnlineTimer: ReturnType<typeof setTimeout> | null = null;
+  private static readonly _userInfoSync: UserInfoCallback[] = [];
+  private static _unsubscribe: (() => void) | null = null;
 
-  static async initialize(): Promise<void> {
-    GoogleAccount.userInfo = GoogleAccount.readCache();
+  private static get _googleSignIn(): GoogleSignIn {
+    return googleSignIn();
   }
 
-  static readCache(): UserInfo | null {
-    const text = keyValueStore().getString(CACHE_USER_INFO_KEY);
-    if (text === null) return null;
+  static readonly auth: GoogleAuth = {
+    isSigned: () => GoogleAccount.isSigned(),
+    authHeaders: () => GoogleAccount._authHeaders(),
+    authClient: () => GoogleAccount._authClient(),
+    accountEmail: () => GoogleAccount.currentAccount?.email ?? null,
+  };
+
+  static async initialize(): Promise<void> {
+    GoogleAccount.cachedUserInfo = Prefs.getCacheUserInfo();
+    const existing = GoogleAccount._googleSignIn.currentUser;
+    if (existing) await GoogleAccount.setCurrentUser(existing);
+    else GoogleAccount._callUserInfoHandlers(GoogleAccount.cachedUserInfo);
+    if (GoogleAccount.cachedUserInfo || GoogleAccount.currentAccount) void GoogleAccount._checkOnline();
+    GoogleAccount._unsubscribe?.();
+    GoogleAccount._unsubscribe = GoogleAccount._googleSignIn.onCurrentUserChanged((account) => {
+      void GoogleAccount.setCurrentUser(account);
+    });
+    // Its account arrives through the subscription; a failure changes nothing (a cached profile stays).
+    GoogleAccount._googleSignIn.signInSilently().catch(() => undefined);
+  }
+
+  /** Adopts the sign-in client's account and makes its profile current. */
+  static async setCurrentUser(account: GoogleSignInAccount | null): Promise<void> {
+    console.log(`Set user: ${account?.displayName ?? null}`);
+    GoogleAccount.currentAccount = account;
+    if (!account) {
+      GoogleAccount.cachedUserInfo = null;
+      await Prefs.saveUserInfo(null);
+      GoogleAccount._callUserInfoHandlers(null);
+      return;
+    }
+    const stored = Prefs.getCacheUserInfo();
+    console.log(`Check with cache user: ${account.displayName}`);
+    const cached = GoogleAccount.cachedUserInfo;
+    if (
+      cached &&
+      stored &&
+      stored.id === account.id &&
+      stored.pictureURL === account.photoUrl &&
+      stored.email === account.email &&
+      (stored.imageCash !== null || !account.photoUrl)
+    ) {
+      GoogleAccount._callUserInfoHandlers(cached);
+      return;
+    }
+    const info = new UserInfo(account.id, account.displayName, account.email, account.photoUrl);
+    GoogleAccount.cachedUserInfo = info;
+    await Prefs.saveUserInfo(info);
+    void GoogleAccount.startLoadImage(info);
+    GoogleAccount._callUserInfoHandlers(info);
+  }
+
+  /** The interactive sign-in, after a probe of the network; it ends at the deployment's sign-in time-out. */
+  static async login(): Promise<ConnectStatus> {
     try {
-      return UserInfo.fromJson(JSON.parse(text));
+      if (!(await ServerApi.checkNetworkConnection())) return ConnectStatus.NetworkConnectionFailure;
+      const account = await GoogleAccount._googleSignIn.signIn({ timeoutMs: CloudDeployment.signInTimeoutMs });
+      await GoogleAccount.setCurrentUser(account);
+      if (!account) return ConnectStatus.Failure;
+      GoogleAccount.isOnline = true;
+      void GoogleAccount._checkOnline();
+      GoogleAccount._callUserInfoHandlers(GoogleAccount.cachedUserInfo);
+      return ConnectStatus.Success;
     } catch (e) {
-      DebugLog.add(TAG, `Failed read cached user info: ${String(e)}`, LogType.Error);
+      log(`Error login: ${String(e)}`);
+      return ConnectStatus.Failure;
+    }
+  }
+
+  /** Signs out: the profile is forgotten at once, then the sign-in client signs out (15 s at most). */
+  static async logout(deleteAppContacts: boolean): Promise<boolean> {
+    try {
+      if (deleteAppContacts) await GoogleAccount._deleteAppContacts();
+      GoogleAccount._cancelOnlineCheck();
+      GoogleAccount.isOnline = false;
+      GoogleAccount.cachedUserInfo = null;
+      await Prefs.saveUserInfo(null);
+      GoogleAccount.currentAccount = null;
+      GoogleAccount._callUserInfoHandlers(null);
+      const revoked = await within(GoogleAccount._googleSignIn.signOut(), SIGN_OUT_TIMEOUT_MS, 'The sign-out');
+      if (!revoked) throw new Error('the account\'s grant could not be revoked (its token is deleted)');
+      return true;
+    } catch (e) {
+      log(`Failure logout: ${String(e)}`);
+      return false;
+    }
+  }
+
+  /** The device contact's removal at sign-out; the contact calls come with the calendar's. */
+  private static async _deleteAppContacts(): Promise<void> {}
+
+  static async deactivate(): Promise<void> {
+    await GoogleAccount.logout(false);
+    await GoogleAccount.initialize();
+  }
+
+  /** The gate of every Google call: an account whose authorisation headers can be had. */
+  static async isSigned(): Promise<boolean> {
+    if (!GoogleAccount.currentAccount) return false;
+    let ok = false;
+    try {
+      await GoogleAccount._authHeaders();
+      ok = true;
+    } catch (e) {
+      if (e instanceof SignInPlatformError) {
+        if (e.code === 'failed_to_recover_auth') GoogleAccount.currentAccount = null;
+        else log(`Failed get authentication data, ex (PlatformException): ${String(e)}`);
+      } else {
+        log(`Failed get authentication data, ex: ${String(e)}`);
+      }
+    }
+    return ok && GoogleAccount.currentAccount !== null;
+  }
+
+  private static async _authHeaders(): Promise<Record<string, string>> {
+    const account = GoogleAccount.currentAccount;
+    if (!account) throw new SignInPlatformError('sign_in_required', 'No account is signed in');
+    const token = await GoogleAccount._googleSignIn.accessToken(account);
+    return { Authorization: `Bearer ${token}`, 'X-Goog-AuthUser': '0' };
+  }
+
+  private static async _authClient(): Promise<AuthClient | null> {
+    const account = GoogleAccount.currentAccount;
+    if (!account) return null;
+    try {
+      return new AuthClient(await GoogleAccount._googleSignIn.accessToken(account), ACCOUNT_SCOPES);
+    } catch {
       return null;
     }
   }
 
-  static isSignedIn(): boolean {
-    return GoogleAccount.userInfo !== null;
+  static addUserInfoSync(callback: UserInfoCallback): void {
+    addOnce(GoogleAccount._userInfoSync, callback);
   }
 
-  static async signOut(): Promise<void> {
-    GoogleAccount.userInfo = null;
-    await keyValueStore().remove(CACHE_USER_INFO_KEY);
-    GoogleAccount.notify();
+  static removeUserInfoSync(callback: UserInfoCallback): void {
+    removeItem(GoogleAccount._userInfoSync, callback);
   }
 
-  static addUserInfoListener(l: (info: UserInfo | null) => void): void {
-    if (!GoogleAccount.userInfoListeners.includes(l)) GoogleAccount.userInfoListeners.push(l);
+  /** Each listener in order; one that fails is logged and the others still hear. */
+  private static _callUserInfoHandlers(info: UserInfo | null): void {
+    callEach(GoogleAccount._userInfoSync, info, (e) => log(`Failed call user info listener: ${String(e)}`));
   }
 
-  static removeUserInfoListener(l: (info: UserInfo | null) => void): void {
-    const i = GoogleAccount.userInfoListeners.indexOf(l);
-    if (i >= 0) GoogleAccount.userInfoListeners.splice(i, 1);
+  private static _cancelOnlineCheck(): void {
+    if (GoogleAccount.checkOnlineTimer) clearTimeout(GoogleAccount.checkOnlineTimer);
+    GoogleAccount.checkOnlineTimer = null;
   }
 
-  private static notify(): void {
-    for (const l of [...GoogleAccount.userInfoListeners]) {
+  /** One online check; it arms the next one 15 s later while a profile or an account is there. */
+  static async _checkOnline(): Promise<void> {
+    GoogleAccount._cancelOnlineCheck();
+    if (!GoogleAccount.currentAccount && !GoogleAccount.cachedUserInfo) return;
+    let online = false;
+    if (!(await GoogleAccount.isSigned())) {
+      log('Failed check online account, reason: currentUser is null');
+    } else {
       try {
-        l(GoogleAccount.userInfo);
+        const res = await httpClient().request({
+          method: 'GET',
+          url: `${CloudDeployment.google.apiUrl}/oauth2/v1/userinfo`,
+          headers: await GoogleAccount._authHeaders(),
+          timeoutMs: USER_INFO_TIMEOUT_MS,
+        });
+        const body = responseText(res);
+        online = res.status === 200 && body.length > 0;
+        await GoogleAccount._takeGoogleProfile(body);
       } catch (e) {
-        DebugLog.add(TAG, `Failed call user info listener: ${String(e)}`, LogType.Error);
+        log(`Can not not connection to network: ${String(e)}`);
+        online = false;
       }
+    }
+    if (online !== GoogleAccount.isOnline) {
+      GoogleAccount.isOnline = online;
+      if (GoogleAccount.cachedUserInfo) GoogleAccount._callUserInfoHandlers(GoogleAccount.cachedUserInfo);
+    }
+    GoogleAccount._cancelOnlineCheck();
+    GoogleAccount.checkOnlineTimer = setTimeout(() => {
+      GoogleAccount.checkOnlineTimer = null;
+      void GoogleAccount._checkOnline();
+    }, ONLINE_CHECK_MS);
+  }
+
+  /** A name, address or photo changed on the account's side replaces the cached profile; its id stays. */
+  private static async _takeGoogleProfile(body: string): Promise<void> {
+    let json: unknown;
+    try {
+      json = JSON.parse(body);
+    } catch {
+      json = null;
+    }
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+      log('Failed parse UserInfo from Google json');
+      return;
+    }
+    const profile = UserInfo.fromGoogleJson(json);
+    const cached = GoogleAccount.cachedUserInfo;
+    if (!profile || !cached) return;
+    if (profile.pictureURL === cached.pictureURL && profile.email === cached.email && profile.name === cached.name) return;
+    const info = new UserInfo(cached.id, profile.name, profile.email, profile.pictureURL);
+    GoogleAccount.cachedUserInfo = info;
+    await Prefs.saveUserInfo(info);
+    GoogleAccount._callUserInfoHandlers(info);
+    void GoogleAccount.startLoadImage(info);
+  }
+
+  /** Fetches the profile's photo without authorisation and keeps it with the profile it belongs to. */
+  static async startLoadImage(profile: UserInfo): Promise<void> {
+    const url = profile.pictureURL;
+    if (!url) return;
+    try {
+      if (!photoAllowed(url)) throw new Error(`the photo address is neither https nor a Google address: ${url}`);
+      const res = await httpClient().request({ method: 'GET', url, timeoutMs: PHOTO_TIMEOUT_MS });
+      if (res.status !== 200) return;
+      const cached = GoogleAccount.cachedUserInfo;
+      if (!cached?.id || cached.id !== profile.id) return;
+      const info = new UserInfo(profile.id, profile.name, profile.email, profile.pictureURL, res.body);
+      GoogleAccount.cachedUserInfo = info;
+      await Prefs.saveUserInfo(info);
+      GoogleAccount._callUserInfoHandlers(info);
+    } catch (e) {
+      log(`Failed load user image: ${String(e)}`, LogType.Info);
     }
   }
 
-  private static unavailable(what: string): void {
-    DebugLog.add(TAG, `Failed ${what}: the account's cloud services are not available`, LogType.Error);
+  // Drive (the folder tree and its files).
+
+  static getItem(): Promise<DriveItem | null> {
+    return GoogleDrive.getItem(GoogleAccount.auth);
+  }
+  static _loadPartItems(token: string | null): Promise<Pair<string | null, DriveItem[]> | null> {
+    return GoogleDrive.loadPartItems(GoogleAccount.auth, token);
+  }
+  static getDriveTree(): Promise<DriveTree | null> {
+    return GoogleDrive.getDriveTree(GoogleAccount.auth);
+  }
+  static createItem(isFile: boolean, path: readonly string[], tree: DriveTree): Promise<DriveTreeItem | null> {
+    return GoogleDrive.createItem(GoogleAccount.auth, isFile, path, tree);
+  }
+  static upload(content: string | Uint8Array, path: readonly string[], tree: DriveTree): Promise<DriveTreeItem | null> {
+    return GoogleDrive.upload(GoogleAccount.auth, content, path, tree);
+  }
+  static uploadFile(file: string, path: readonly string[], tree: DriveTree): Promise<DriveTreeItem | null> {
+    return GoogleDrive.uploadFile(GoogleAccount.auth, file, path, tree);
+  }
+  static getContent(item: DriveItem): Promise<Pair<boolean, string | null> | null> {
+    return GoogleDrive.getContent(GoogleAccount.auth, item);
+  }
+  static download(item: DriveItem, options: { toFilePath?: string } = {}): Promise<Pair<boolean, string | null> | null> {
+    return GoogleDrive.download(GoogleAccount.auth, item, options);
+  }
+  static delete(tree: DriveTree, path: readonly string[]): Promise<boolean> {
+    return GoogleDrive.delete(GoogleAccount.auth, tree, path);
+  }
+  static setShare(path: readonly string[], tree: DriveTree): Promise<boolean> {
+    return GoogleDrive.setShare(GoogleAccount.auth, path, tree);
   }
 
-  static async getDriveTree(): Promise<DriveTree | null> {
-    GoogleAccount.unavailable('get drive tree');
-    return null;
-  }
+  // Mails.
 
-  static async createItem(_isFile: boolean, _path: string[], _tree: DriveTree): Promise<DriveTreeItem | null> {
-    GoogleAccount.unavailable('create drive item');
-    return null;
+  static sendMail(to: string, files: readonly string[]): Promise<boolean> {
+    return GoogleMail.sendMail(GoogleAccount.auth, to, files);
   }
-
-  static async upload(_content: Uint8Array, _path: string[], _tree: DriveTree): Promise<DriveTreeItem | null> {
-    GoogleAccount.unavailable('upload');
-    return null;
+  static _getFilesBytes(file: string): Promise<string> {
+    return GoogleMail.getFilesBytes(file);
   }
-
-  static async setShare(_path: string[], _tree: DriveTree): Promise<boolean> {
-    GoogleAccount.unavailable('set share');
-    return false;
+  static sendQRCodesToMail(end: Date, title: string, link: string, to: string, start: Date, manual: string): Promise<boolean> {
+    return GoogleMail.sendQRCodesToMail(GoogleAccount.auth, end, title, link, to, start, manual);
   }
-
-  static async delete(_tree: DriveTree, _path: string[]): Promise<boolean> {
-    GoogleAccount.unavailable('delete');
-    return false;
-  }
-
-  static async sendQRCodesToMail(
-    _start: Date,
-    _end: Date,
-    _title: string,
-    _imageLink: string,
-    _recipient: string,
-    _manualLink: string,
-  ): Promise<boolean> {
-    GoogleAccount.unavailable('send QR codes to mail');
-    return false;
+  static sendResetPasswordMail(code: string): Promise<boolean> {
+    return GoogleMail.sendResetPasswordMail(GoogleAccount.auth, code);
   }
 }
