@@ -16,6 +16,7 @@ import { qualitySettings } from './quality';
 import type { RawSampleObject } from './raw_sample';
 import { lengthFromHeader, TEMPLATE_HEADER_BYTES, TEMPLATE_VALUES, encodeTemplate } from './template_codec';
 import { StoredTemplate, TemplateIndex } from './template_index';
+import { templateInputSettings } from './template_input';
 import { ContextObject, ValueNode } from './value_tree';
 
 export const OBJECT_PREFIX = '__4848a76477c449608aa5deb15c5495e4_facerec_v3_';
@@ -164,7 +165,7 @@ export function createSymbols(platform: EnginePlatform): Record<string, NativeFu
     const engine = await s.engineFor(config, { detector: 'detector_model', landmarks: 'landmarks_model', recognizer: 'recognizer_model' });
     const tag = config.text('template_tag');
     if (!/^[\x21-\x7e]{1,8}$/.test(tag)) throw new FacerecError(ErrorCode.BadConfig, `Bad <template_tag> "${tag}"`);
-    const network = await engine.templateNetwork(config.dataPath('recognizer_model'), config.number('input_scale', -10, 10), config.number('input_offset', -1000, 1000), TEMPLATE_VALUES);
+    const network = await engine.templateNetwork(config.dataPath('recognizer_model'), templateInputSettings(config), TEMPLATE_VALUES);
     return HandleTable.register(new RecognizerObject(engine, network, tag));
   });
   obj('FacerecService_createLiveness2DEstimatorE', 6, async (svc, path, count, keys, values) => {

@@ -20,6 +20,15 @@ export const ALIGNED_FIVE_POINTS: readonly Point2[] = [
   { x: 70.7299, y: 92.2041 },
 ];
 
+/**
+ * The five-point layout made `scale` times as large about the centre of its square: below 1 the face takes
+ * less of the input and more of the head and background around it comes in.
+ */
+export function scaledLayout(scale: number): Point2[] {
+  const c = ALIGNED_LAYOUT_SIZE / 2;
+  return ALIGNED_FIVE_POINTS.map((p) => ({ x: c + (p.x - c) * scale, y: c + (p.y - c) * scale }));
+}
+
 /** x' = a·x − b·y + tx, y' = b·x + a·y + ty. */
 export interface Similarity {
   a: number;
@@ -72,14 +81,14 @@ export function applySimilarity(s: Similarity, p: Point2): Point2 {
 }
 
 /**
- * The sampling map of an aligned face `size` pixels square: for each output pixel, the source pixel it is
- * read from, as the eight projective values the image-transform kernel takes ([a0, a1, a2, b0, b1, b2, 0, 0]:
- * source x = a0·x + a1·y + a2, source y = b0·x + b1·y + b2). Null when the five points fix no similarity.
+ * The sampling map of an aligned face `size` pixels square, its five points placed on `layout` (given in a
+ * 112-pixel square, scaled to `size`): for each output pixel, the source pixel it is read from, as the eight
+ * projective values the image-transform kernel takes ([a0, a1, a2, b0, b1, b2, 0, 0]: source x = a0·x + a1·y
+ * + a2, source y = b0·x + b1·y + b2). Null when the five points fix no similarity.
  */
-export function alignmentSampling(fivePoints: readonly Point2[], size: number): number[] | null {
+export function alignmentSampling(fivePoints: readonly Point2[], size: number, layout: readonly Point2[] = ALIGNED_FIVE_POINTS): number[] | null {
   const k = size / ALIGNED_LAYOUT_SIZE;
-  const layout = ALIGNED_FIVE_POINTS.map((p) => ({ x: p.x * k, y: p.y * k }));
-  const forward = fitSimilarity(fivePoints, layout);
+  const forward = fitSimilarity(fivePoints, layout.map((p) => ({ x: p.x * k, y: p.y * k })));
   if (!forward) return null;
   // The inverse of a similarity is one: divide by the squared scale.
   const d = forward.a * forward.a + forward.b * forward.b;

@@ -3,10 +3,11 @@
 // models load once, from files of the data directory.
 import type { Human, Config, FaceResult, Tensor } from '@vladmandic/human';
 import { ErrorCode, FacerecError } from './errors';
-import { alignmentSampling } from './face_align';
+import { alignmentSampling, scaledLayout } from './face_align';
 import { fuseClips, scalarWeights, type GraphModelJson, type WeightSpec } from './graph_rewrite';
 import type { EnginePlatform } from './engine_platform';
 import type { Angles, Box, Point2, RgbImage } from './image_types';
+import type { TemplateInput } from './template_input';
 
 type Tf = Human['tf'];
 interface WeightGroup {
@@ -41,9 +42,9 @@ export interface TemplateNetwork {
   readonly model: GraphModel;
   /** Side of the square input, from the model. */
   readonly inputSize: number;
-  /** The input value of a pixel value p (0..255) is p * inputScale + inputOffset. */
-  readonly inputScale: number;
-  readonly inputOffset: number;
+  readonly input: TemplateInput;
+  /** Where the five points go (in a 112-pixel square, scaled to the input). */
+  readonly layout: readonly Point2[];
   /** Length of the template the network answers. */
   readonly values: number;
 }
@@ -223,24 +224,24 @@ export class FaceEngine {
     return graph;
   }
 
-  /** The template network of a model file (loaded once) with its input's value mapping. */
-  async templateNetwork(path: string, inputScale: number, inputOffset: number, values: number): Promise<TemplateNetwork> {
+  /** The template network of a model file (loaded once) with the input it takes. */
+  async templateNetwork(path: string, input: TemplateInput, values: number): Promise<TemplateNetwork> {
     const model = await this.loadGraph(path);
     const shape = model.inputs[0]?.shape;
     const inputSize = shape?.[1] ?? -1;
     if (!shape || shape.length !== 4 || inputSize <= 0 || shape[2] !== inputSize || shape[3] !== 3) {
       throw new FacerecError(ErrorCode.BadConfig, `Model ${path} does not take a square colour image`);
     }
-    return { model, inputSize, inputScale, inputOffset, values };
+    return { model, inputSize, input, layout: scaledLayout(input.alignScale), values };
   }
 
   /**
-   * The face of an image aligned for a template network: its five points moved onto the aligned layout at
-   * `size` pixels square, as float pixel values 0..255 (owned by the caller). Null when the points fix no
-   * alignment (all in one spot).
+   * The face of an image aligned for a template network: its five points moved onto `layout` (the usual
+   * five-point layout unless given) at `size` pixels square, as float pixel values 0..255 (owned by the
+   * caller). Null when the points fix no alignment (all in one spot).
    */
-  alignedFace(image: RgbImage, fivePoints: readonly Point2[], size: number): Tensor | null {
-    const sampling = alignmentSampling(fivePoints, size);
+  alignedFace(image: RgbImage, fivePoints: readonly Point2[], size: number, layout?: readonly Point2[]): Tensor | null {
+    const sampling = alignmentSampling(fivePoints, size, layout);
     if (!sampling) return null;
     // Only the part of the frame the output reads from goes to the backend (a frame is 20-30 times the
     // face); with its sampling map shifted to match, every output pixel is the same.
@@ -264,13 +265,16 @@ export class FaceEngine {
     });
   }
 
-  /** The template values of an aligned face (`network.inputSize` square, pixel values 0..255). */
+  /** The template values of an aligned face (`network.inputSize` square, RGB pixel values 0..255). */
   async describe(network: TemplateNetwork, face: Tensor): Promise<Float32Array> {
     const tf = this.tf;
+    const { channels, scale, offsets } = network.input;
     const input = tf.tidy(() => {
       const batch = tf.expandDims(face, 0);
       const sized = face.shape[0] === network.inputSize && face.shape[1] === network.inputSize ? batch : tf.image.resizeBilinear(batch as Parameters<Tf['image']['resizeBilinear']>[0], [network.inputSize, network.inputSize], false);
-      return network.inputScale === 1 && network.inputOffset === 0 ? sized : tf.add(tf.mul(sized, network.inputScale), network.inputOffset);
+      const ordered = channels === 'bgr' ? tf.reverse(sized, 3) : sized;
+      const scaled = scale === 1 ? ordered : tf.mul(ordered, scale);
+      return offsets.every((v) => v === 0) ? scaled : tf.add(scaled, tf.tensor1d([...offsets], 'float32'));
     });
     const result = network.model.execute(input);
     const outputs = Array.isArray(result) ? result : [result];

@@ -218,7 +218,8 @@ describe('recognizer', () => {
     ['a flipped byte', (b: Uint8Array) => b.map((v, i) => (i === 300 ? v ^ 0x10 : v))],
     ['a cut-off end', (b: Uint8Array) => b.subarray(0, b.length - 10)],
     ['another model tag', (b: Uint8Array) => b.map((v, i) => (i === 0 ? 0x78 : v))],
-    ['the tag of the previous template network (the box crop)', (b: Uint8Array) => encodeTemplate({ ...decodeTemplate(b, 'faceres2'), modelTag: 'faceres1' })],
+    ['the tag of the templates made from the box crop', (b: Uint8Array) => encodeTemplate({ ...decodeTemplate(b, 'faceres3'), modelTag: 'faceres1' })],
+    ['the tag of the templates made from the aligned face as RGB 0..255', (b: Uint8Array) => encodeTemplate({ ...decodeTemplate(b, 'faceres3'), modelTag: 'faceres2' })],
     ['no bytes', () => new Uint8Array(0)],
   ])('refuses a template with %s', async (_name, damage) => {
     const bytes = await (await templateOf(personB)).save();

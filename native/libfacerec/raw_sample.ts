@@ -39,10 +39,10 @@ export class RawSampleObject implements LibObject {
     return this.crop;
   }
 
-  /** The face aligned for a template network, `size` pixels square (owned by the caller). */
-  alignedFace(size: number): Tensor {
+  /** The face aligned for a template network on its layout, `size` pixels square (owned by the caller). */
+  alignedFace(size: number, layout: readonly Point2[]): Tensor {
     if (!this.crop) throw new Error('Sample is released');
-    const face = this.engine.alignedFace(this.image, this.fivePoints, size);
+    const face = this.engine.alignedFace(this.image, this.fivePoints, size, layout);
     if (!face) throw new FacerecError(ErrorCode.EngineError, 'The face landmarks give no alignment');
     return face;
   }
