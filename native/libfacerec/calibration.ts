@@ -17,41 +17,47 @@ export function piecewise(points: ReadonlyArray<readonly [number, number]>, x: n
 }
 
 /**
- * Template cosine to match score. The levels: min 80 = cosine 0.60, med 85 = cosine 0.64 (just above every
- * measured pair of strangers, 0.625), max 95 = cosine 0.75.
+ * Template cosine to match score. The levels: min 80 = cosine 0.58, med 85 = cosine 0.62 (just above every
+ * measured pair of strangers, 0.608), max 95 = cosine 0.73.
  */
 export const MATCH_SCORE_POINTS: ReadonlyArray<readonly [number, number]> = [
   [0, 0],
   [0.4, 0.4],
-  [0.6, 0.8],
-  [0.64, 0.85],
-  [0.75, 0.95],
+  [0.58, 0.8],
+  [0.62, 0.85],
+  [0.73, 0.95],
   [1, 1],
 ];
 
 /** Share of measured pairs of strangers at or above a cosine (false-accept rate estimate; 626 pairs). */
 export const FAR_POINTS: ReadonlyArray<readonly [number, number]> = [
-  [0.2, 1],
-  [0.3, 0.9],
-  [0.4, 0.38],
-  [0.5, 0.078],
-  [0.55, 0.014],
-  [0.6, 0.003],
-  [0.63, 0],
+  [0.23, 1],
+  [0.25, 0.994],
+  [0.3, 0.875],
+  [0.35, 0.561],
+  [0.4, 0.28],
+  [0.45, 0.11],
+  [0.5, 0.03],
+  [0.55, 0.013],
+  [0.58, 0.005],
+  [0.6, 0.0016],
+  [0.61, 0],
 ];
 
 /** Share of measured pairs of one person in different photos below a cosine (false-reject estimate; 154 pairs). */
 export const FRR_POINTS: ReadonlyArray<readonly [number, number]> = [
-  [0.44, 0],
-  [0.5, 0.058],
-  [0.55, 0.104],
-  [0.6, 0.247],
-  [0.64, 0.39],
-  [0.7, 0.675],
-  [0.75, 0.825],
-  [0.8, 0.942],
+  [0.54, 0],
+  [0.55, 0.006],
+  [0.58, 0.013],
+  [0.6, 0.052],
+  [0.62, 0.065],
+  [0.65, 0.156],
+  [0.7, 0.416],
+  [0.75, 0.636],
+  [0.8, 0.812],
+  [0.85, 0.948],
   [0.9, 0.994],
-  [0.93, 1],
+  [0.91, 1],
 ];
 
 export interface MatchFigures {
