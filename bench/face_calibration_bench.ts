@@ -123,9 +123,10 @@ function unit(v: Float32Array): Float32Array {
 
 /** The template values of a face (of length 1), before they are stored. */
 async function templateValues(engine: FaceEngine, network: TemplateNetwork, mirrored: boolean, view: RgbImage, finding: FaceFinding): Promise<Float32Array> {
-  const aligned = engine.alignedFace(view, finding.fivePoints, network.inputSize, network.layout);
+  const aligned = engine.alignedFace(view, finding.fivePoints, network.inputSize, network.layout, network.input.channels);
   if (!aligned) throw new Error('No alignment');
-  const mirror = mirrored ? (engine.tf.reverse(aligned, 1) as typeof aligned) : null;
+  const tf = engine.tf;
+  const mirror = mirrored ? (tf.tidy(() => tf.squeeze(tf.image.flipLeftRight(tf.expandDims(aligned, 0) as Parameters<typeof tf.image.flipLeftRight>[0]), [0])) as typeof aligned) : null;
   try {
     const values = unit(await engine.describe(network, aligned));
     if (!mirror) return values;

@@ -7,7 +7,7 @@ import { alignmentSampling, scaledLayout } from './face_align';
 import { fuseClips, scalarWeights, type GraphModelJson, type WeightSpec } from './graph_rewrite';
 import type { EnginePlatform } from './engine_platform';
 import type { Angles, Box, Point2, RgbImage } from './image_types';
-import type { TemplateInput } from './template_input';
+import type { ChannelOrder, TemplateInput } from './template_input';
 
 type Tf = Human['tf'];
 interface WeightGroup {
@@ -237,10 +237,10 @@ export class FaceEngine {
 
   /**
    * The face of an image aligned for a template network: its five points moved onto `layout` (the usual
-   * five-point layout unless given) at `size` pixels square, as float pixel values 0..255 (owned by the
-   * caller). Null when the points fix no alignment (all in one spot).
+   * five-point layout unless given) at `size` pixels square, as float pixel values 0..255 in the colour
+   * order `channels` (owned by the caller). Null when the points fix no alignment (all in one spot).
    */
-  alignedFace(image: RgbImage, fivePoints: readonly Point2[], size: number, layout?: readonly Point2[]): Tensor | null {
+  alignedFace(image: RgbImage, fivePoints: readonly Point2[], size: number, layout?: readonly Point2[], channels: ChannelOrder = 'rgb'): Tensor | null {
     const sampling = alignmentSampling(fivePoints, size, layout);
     if (!sampling) return null;
     // Only the part of the frame the output reads from goes to the backend (a frame is 20-30 times the
@@ -256,7 +256,20 @@ export class FaceEngine {
     const width = x1 - x0;
     const height = y1 - y0;
     const part = new Uint8Array(width * height * 3);
-    for (let y = 0; y < height; y++) part.set(image.data.subarray(((y0 + y) * image.width + x0) * 3, ((y0 + y) * image.width + x1) * 3), y * width * 3);
+    if (channels === 'rgb') {
+      for (let y = 0; y < height; y++) part.set(image.data.subarray(((y0 + y) * image.width + x0) * 3, ((y0 + y) * image.width + x1) * 3), y * width * 3);
+    } else {
+      // Turned here, on the few pixels read: the backend's channel reversal costs about a third of the network.
+      for (let y = 0; y < height; y++) {
+        let from = ((y0 + y) * image.width + x0) * 3;
+        let to = y * width * 3;
+        for (let x = 0; x < width; x++, from += 3, to += 3) {
+          part[to] = image.data[from + 2];
+          part[to + 1] = image.data[from + 1];
+          part[to + 2] = image.data[from];
+        }
+      }
+    }
     const shifted = [a0, a1, a2 - x0, b0, b1, b2 - y0, 0, 0];
     const tf = this.tf;
     return tf.tidy(() => {
@@ -265,15 +278,17 @@ export class FaceEngine {
     });
   }
 
-  /** The template values of an aligned face (`network.inputSize` square, RGB pixel values 0..255). */
+  /**
+   * The template values of a face aligned for the network (`network.inputSize` square, pixel values 0..255 in
+   * the network's colour order).
+   */
   async describe(network: TemplateNetwork, face: Tensor): Promise<Float32Array> {
     const tf = this.tf;
-    const { channels, scale, offsets } = network.input;
+    const { scale, offsets } = network.input;
     const input = tf.tidy(() => {
       const batch = tf.expandDims(face, 0);
       const sized = face.shape[0] === network.inputSize && face.shape[1] === network.inputSize ? batch : tf.image.resizeBilinear(batch as Parameters<Tf['image']['resizeBilinear']>[0], [network.inputSize, network.inputSize], false);
-      const ordered = channels === 'bgr' ? tf.reverse(sized, 3) : sized;
-      const scaled = scale === 1 ? ordered : tf.mul(ordered, scale);
+      const scaled = scale === 1 ? sized : tf.mul(sized, scale);
       return offsets.every((v) => v === 0) ? scaled : tf.add(scaled, tf.tensor1d([...offsets], 'float32'));
     });
     const result = network.model.execute(input);

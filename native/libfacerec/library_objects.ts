@@ -45,7 +45,7 @@ export class RecognizerObject implements LibObject {
   ) {}
 
   async processing(sample: RawSampleObject): Promise<StoredTemplate> {
-    const face = sample.alignedFace(this.network.inputSize, this.network.layout);
+    const face = sample.alignedFace(this.network);
     let values: Float32Array;
     try {
       values = await this.engine.describe(this.network, face);

@@ -4,7 +4,7 @@
 import type { Tensor } from '@vladmandic/human';
 import type { EnginePlatform } from './engine_platform';
 import { ErrorCode, FacerecError } from './errors';
-import type { FaceEngine } from './face_engine';
+import type { FaceEngine, TemplateNetwork } from './face_engine';
 import type { Angles, Box, Point2, RgbImage } from './image_types';
 import type { LibObject } from './handles';
 
@@ -39,10 +39,10 @@ export class RawSampleObject implements LibObject {
     return this.crop;
   }
 
-  /** The face aligned for a template network on its layout, `size` pixels square (owned by the caller). */
-  alignedFace(size: number, layout: readonly Point2[]): Tensor {
+  /** The face aligned for a template network: its size, layout and colour order (owned by the caller). */
+  alignedFace(network: TemplateNetwork): Tensor {
     if (!this.crop) throw new Error('Sample is released');
-    const face = this.engine.alignedFace(this.image, this.fivePoints, size, layout);
+    const face = this.engine.alignedFace(this.image, this.fivePoints, network.inputSize, network.layout, network.input.channels);
     if (!face) throw new FacerecError(ErrorCode.EngineError, 'The face landmarks give no alignment');
     return face;
   }
