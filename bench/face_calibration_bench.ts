@@ -236,7 +236,7 @@ export const faceCalibrationBench: BenchModule = {
       console.log(`   margin: lowest cross-photo − highest stranger ${(Math.min(...cross) - highestStranger).toFixed(3)}; lowest same-recording − highest stranger ${(Math.min(...recording) - highestStranger).toFixed(3)}; cross-photo pairs above every stranger ${cross.filter((c) => c > highestStranger).length}/${cross.length}; the cross-photo pair of two sharp photos ${sharpPair < 0 ? 'none' : cross[sharpPair].toFixed(3)}`);
       if (!levels) return;
       const share = (values: number[], test: (c: number) => boolean) => (values.filter(test).length / values.length).toFixed(3);
-      for (const c of [0.3, 0.4, 0.5, 0.55, 0.6, 0.64, 0.7, 0.75, 0.8, 0.9, 0.95]) {
+      for (const c of [0.3, 0.4, 0.5, 0.55, 0.58, 0.6, 0.62, 0.65, 0.7, 0.73, 0.8, 0.9, 0.95]) {
         console.log(`   cosine ${c.toFixed(2)}: strangers at or above ${share(strangers, (x) => x >= c)}; cross-photo below ${share(cross, (x) => x < c)}; same recording below ${share(recording, (x) => x < c)}`);
       }
       for (const level of LEVELS) {
