@@ -20,6 +20,7 @@ beforeAll(async () => {
   host = await startHost({ noBrowser: true, appDir, dataRoot });
   mkdirSync(path.join(host.dataRoot, 'documents', 'assets'), { recursive: true });
   writeFileSync(path.join(host.dataRoot, 'documents', 'assets', 'model.json'), '{"m":1}');
+  writeFileSync(path.join(host.dataRoot, 'documents', 'event_log.csv'), '\ufeffDate;Event\n');
   base = `http://127.0.0.1:${host.port}`;
 });
 afterAll(() => host.stop());
@@ -78,6 +79,11 @@ describe('what the server answers', () => {
     ]);
     expect((await fetch(`${base}/launch/made-up`, { redirect: 'manual' })).status).toBe(403);
     expect(host.launchUrl()).not.toBe(launch);
+  });
+
+  it('serves the data folder\'s event logs as plain text, which the browser shows instead of downloading', async () => {
+    const res = await fetch(`${base}/data/documents/event_log.csv?token=${host.token}`);
+    expect([res.status, res.headers.get('content-type'), Buffer.from(await res.arrayBuffer()).toString('utf8')]).toEqual([200, 'text/plain; charset=utf-8', '\ufeffDate;Event\n']);
   });
 
   it('serves data files read-only', async () => {

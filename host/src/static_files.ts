@@ -12,7 +12,9 @@ const MIME_TYPES: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
-  '.csv': 'text/csv; charset=utf-8',
+  // Chromium downloads "text/csv" and shows plain text in a window of its own: the kiosk opens its event
+  // logs to read them.
+  '.csv': 'text/plain; charset=utf-8',
   // WebAssembly.instantiateStreaming refuses any other type.
   '.wasm': 'application/wasm',
   '.bin': 'application/octet-stream',

@@ -26,6 +26,16 @@ import { BrowserCamera, BrowserSurfaceSource } from './camera/browser';
 import { installBrowserNative } from './native/browser';
 import { installGoogleSignIn } from './google_sign_in/google_sign_in';
 import { BrowserGoogleSignIn } from './google_sign_in/browser';
+import { installImagePicker } from './image_picker/image_picker';
+import { BrowserImagePicker } from './image_picker/browser';
+import { installFilePicker } from './file_picker/file_picker';
+import { BrowserFilePicker } from './file_picker/browser';
+import { installLinkOpener } from './link_opener/link_opener';
+import { BrowserLinkOpener } from './link_opener/browser';
+import { installClipboard } from './clipboard/clipboard';
+import { BrowserClipboard } from './clipboard/browser';
+import { installSharing } from './share/share';
+import { BrowserSharing } from './share/browser';
 
 /** The version the build stamps from package.json. */
 const APP_VERSION: string = import.meta.env.VITE_APP_VERSION ?? '0.0.0';
@@ -46,6 +56,11 @@ export async function installBrowserPlatform(): Promise<void> {
   installCamera(new BrowserCamera());
   installSurfaceSource(new BrowserSurfaceSource());
   installGoogleSignIn(new BrowserGoogleSignIn());
+  installImagePicker(new BrowserImagePicker());
+  installFilePicker(new BrowserFilePicker());
+  installLinkOpener(new BrowserLinkOpener());
+  installClipboard(new BrowserClipboard());
+  installSharing(new BrowserSharing());
   // The face detector's worker shares this page's native heap. Without cross-origin isolation there is no
   // SharedArrayBuffer: the page still runs, and the face detector answers why it cannot start.
   if (typeof SharedArrayBuffer !== 'undefined') installBrowserNative();

@@ -20,6 +20,16 @@ import { CameraLensDirection, installCamera } from './camera/camera';
 import { RecordedCamera, recordedCameraDescription } from './camera/node';
 import { installGoogleSignIn } from './google_sign_in/google_sign_in';
 import { NodeGoogleSignIn } from './google_sign_in/node';
+import { installImagePicker } from './image_picker/image_picker';
+import { ScriptedImagePicker } from './image_picker/node';
+import { installFilePicker } from './file_picker/file_picker';
+import { ScriptedFilePicker } from './file_picker/node';
+import { installLinkOpener } from './link_opener/link_opener';
+import { RecordingLinkOpener } from './link_opener/node';
+import { installClipboard } from './clipboard/clipboard';
+import { MemoryClipboard } from './clipboard/node';
+import { installSharing } from './share/share';
+import { RecordingSharing } from './share/node';
 import { parseCloudArgs } from '../../../host/src/cloud_settings';
 
 export function installNodePlatform(): { documents: string; store: MemoryStore; system: RecordingSystemPlatform } {
@@ -39,6 +49,11 @@ export function installNodePlatform(): { documents: string; store: MemoryStore; 
   installAssetBundle(new NodeAssetBundle(join(process.cwd(), 'app', 'public')));
   installCanvas(new NodeCanvas());
   installCamera(new RecordedCamera([recordedCameraDescription('front', CameraLensDirection.front)]));
+  installImagePicker(new ScriptedImagePicker());
+  installFilePicker(new ScriptedFilePicker());
+  installLinkOpener(new RecordingLinkOpener());
+  installClipboard(new MemoryClipboard());
+  installSharing(new RecordingSharing());
   const signInData = join(root, 'sign_in');
   mkdirSync(signInData, { recursive: true });
   const cloud = parseCloudArgs({}, { HOME: root }, root);

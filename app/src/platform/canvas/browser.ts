@@ -21,6 +21,11 @@ class BrowserSurface implements Surface {
     return new Uint8Array(await blob.arrayBuffer());
   }
 
+  async toJpeg(quality: number): Promise<Uint8Array> {
+    const blob = await this.canvas.convertToBlob({ type: 'image/jpeg', quality });
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+
   async toImage(): Promise<CanvasImage> {
     return this.canvas.transferToImageBitmap();
   }

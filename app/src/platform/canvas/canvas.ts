@@ -34,6 +34,8 @@ export interface Surface {
   readonly context: Canvas2D;
   /** Rejects when the picture cannot be encoded. */
   toPng(): Promise<Uint8Array>;
+  /** `quality` from 0 to 1; rejects when the picture cannot be encoded. */
+  toJpeg(quality: number): Promise<Uint8Array>;
   /** The picture as an image to draw elsewhere; it outlives the surface, which is not drawn on again. */
   toImage(): Promise<CanvasImage>;
   /** Frees the surface's pixels. */

@@ -19,6 +19,11 @@ class NodeSurface implements Surface {
     return new Uint8Array(await this.canvas.encode('png'));
   }
 
+  // Skia takes the quality in percent.
+  async toJpeg(quality: number): Promise<Uint8Array> {
+    return new Uint8Array(await this.canvas.encode('jpeg', Math.round(quality * 100)));
+  }
+
   // A copy, so that releasing the surface leaves the image intact, as an ImageBitmap does in the page.
   async toImage(): Promise<CanvasImage> {
     return loadImage(await this.canvas.encode('png'));

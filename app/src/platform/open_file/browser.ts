@@ -1,14 +1,16 @@
 // Opening a file in the page: the host serves the data folder at "/data/..." behind the session token,
-// and Chromium's own viewers (PDF, images, text, media) show it in a window of its own. Types without a
-// viewer would only be downloaded, which a kiosk cannot use, so they answer "no app".
+// and Chromium's own viewers (PDF, images, text, media) show it in a window of its own, opened like a
+// link, without a hold on the kiosk's page. Types without a viewer would only be downloaded, which a
+// kiosk cannot use, so they answer "no app"; the host serves ".csv" (the event logs) as plain text.
 import { DebugLog, LogType } from '../../logs/debug_log';
 import { tokenFromLocation } from '../channel/browser';
 import { files } from '../files/files';
+import { linkOpener } from '../link_opener/link_opener';
 import { type FileOpener, OpenFileResult } from './open_file';
 
 const TAG = 'Open File';
 
-const VIEWABLE = new Set(['.pdf', '.png', '.jpg', '.jpeg', '.gif', '.webp', '.bmp', '.svg', '.txt', '.json', '.mp3', '.wav', '.ogg', '.mp4', '.webm']);
+const VIEWABLE = new Set(['.pdf', '.png', '.jpg', '.jpeg', '.gif', '.webp', '.bmp', '.svg', '.txt', '.csv', '.json', '.mp3', '.wav', '.ogg', '.mp4', '.webm']);
 
 function extension(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
@@ -32,9 +34,8 @@ export class BrowserFileOpener implements FileOpener {
       const relative = dataRelative(path);
       const token = tokenFromLocation();
       if (relative === null || token === null) return OpenFileResult.permissionDenied;
-      const url = `/data/${relative.split('/').map(encodeURIComponent).join('/')}?token=${encodeURIComponent(token)}`;
-      // A window the browser refuses (pop-ups blocked) answers null.
-      return window.open(url, '_blank') === null ? OpenFileResult.permissionDenied : OpenFileResult.done;
+      const url = new URL(`/data/${relative.split('/').map(encodeURIComponent).join('/')}?token=${encodeURIComponent(token)}`, location.href);
+      return (await linkOpener().open(url.href)) ? OpenFileResult.done : OpenFileResult.permissionDenied;
     } catch (e) {
       DebugLog.add(TAG, `Failed open file: ${e instanceof Error ? e.message : String(e)}`, LogType.Error);
       return OpenFileResult.error;
