@@ -11,6 +11,15 @@ import { CHANNELS, MethodChannel } from '../../../app/src/platform/channel/chann
 import { systemPlatform } from '../../../app/src/platform/system/system';
 import { googleSignIn, type GoogleSignInAccount } from '../../../app/src/platform/google_sign_in/google_sign_in';
 import { GOOGLE_SIGN_IN_CONTRACT, type SignInScenario } from '../../../app/src/platform/google_sign_in/google_sign_in_contract';
+import { IMAGE_PICKER_CONTRACT } from '../../../app/src/platform/image_picker/image_picker_contract';
+import { imagePicker, type ImageSource } from '../../../app/src/platform/image_picker/image_picker';
+import { FILE_PICKER_CONTRACT } from '../../../app/src/platform/file_picker/file_picker_contract';
+import { filePicker } from '../../../app/src/platform/file_picker/file_picker';
+import { LINK_OPENER_CONTRACT } from '../../../app/src/platform/link_opener/link_opener_contract';
+import { linkOpener } from '../../../app/src/platform/link_opener/link_opener';
+import { SHARING_CONTRACT } from '../../../app/src/platform/share/share_contract';
+import { sharing, type ShareResult } from '../../../app/src/platform/share/share';
+import { fileOpener, type OpenFileResult } from '../../../app/src/platform/open_file/open_file';
 
 /** The test's hand on the Google stand-in, exposed to the page by the browser test. */
 type ScenarioStep = keyof SignInScenario;
@@ -21,6 +30,25 @@ export interface HostCall {
 }
 
 const hostCalls: HostCall[] = [];
+
+/** A file as it crosses to the test and back: its bytes as plain numbers. */
+export interface FileData {
+  name: string;
+  bytes: number[];
+}
+
+/** What the test does for the page: answer its file chooser, press in its capture view, read its downloads. */
+export type FacilityStep =
+  | { step: 'choose'; file: FileData }
+  | { step: 'closeChooser' | 'shoot' | 'cancelCapture' | 'downloadsBegin' }
+  | { step: 'downloads'; count: number };
+
+/** Keys that reached the page's own window listener, as a screen's would. */
+const keysHeard: string[] = [];
+window.addEventListener('keydown', (e) => keysHeard.push(e.key));
+
+const step = (s: FacilityStep): Promise<void> => window.facilityStep(s).then(() => undefined);
+const fileData = (f: { name: string; bytes: Uint8Array }): FileData => ({ name: f.name, bytes: Array.from(f.bytes) });
 
 const api = {
   /** true once the platform is installed, else the error text. */
@@ -42,10 +70,10 @@ const api = {
   async runSignInCase(name: string): Promise<void> {
     const c = GOOGLE_SIGN_IN_CONTRACT.find((x) => x.name === name);
     if (!c) throw new Error(`No sign-in case "${name}"`);
-    const step = (s: ScenarioStep) => () => window.googleScenario(s);
+    const scene = (s: ScenarioStep) => () => window.googleScenario(s);
     await c.run({
       signIn: googleSignIn(),
-      scenario: { refuseConsent: step('refuseConsent'), shortTokens: step('shortTokens'), withdrawGrants: step('withdrawGrants') },
+      scenario: { refuseConsent: scene('refuseConsent'), shortTokens: scene('shortTokens'), withdrawGrants: scene('withdrawGrants') },
     });
   },
 
@@ -120,6 +148,88 @@ const api = {
   documentsDirectory(): string {
     return files().documentsDirectory();
   },
+
+  imagePickerCases: IMAGE_PICKER_CONTRACT.map((c) => c.name),
+  filePickerCases: FILE_PICKER_CONTRACT.map((c) => c.name),
+  linkOpenerCases: LINK_OPENER_CONTRACT.map((c) => c.name),
+  sharingCases: SHARING_CONTRACT.map((c) => c.name),
+  keysHeard,
+
+  async runImagePickerCase(name: string): Promise<void> {
+    const c = IMAGE_PICKER_CONTRACT.find((x) => x.name === name);
+    if (!c) throw new Error(`No image picker case "${name}"`);
+    await c.run({
+      picker: imagePicker(),
+      // Chromium's fake camera, whatever the request asks.
+      cameraSize: { width: 640, height: 480 },
+      scenario: {
+        choose: (file) => step({ step: 'choose', file: fileData(file) }),
+        closeChooser: () => step({ step: 'closeChooser' }),
+        shoot: () => step({ step: 'shoot' }),
+        cancelCapture: () => step({ step: 'cancelCapture' }),
+      },
+    });
+  },
+
+  async runFilePickerCase(name: string): Promise<void> {
+    const c = FILE_PICKER_CONTRACT.find((x) => x.name === name);
+    if (!c) throw new Error(`No file picker case "${name}"`);
+    await c.run({
+      picker: filePicker(),
+      scenario: { choose: (file) => step({ step: 'choose', file: fileData(file) }), close: () => step({ step: 'closeChooser' }) },
+    });
+  },
+
+  async runLinkOpenerCase(name: string, reachable: string): Promise<void> {
+    const c = LINK_OPENER_CONTRACT.find((x) => x.name === name);
+    if (!c) throw new Error(`No link opener case "${name}"`);
+    await c.run({ opener: linkOpener(), reachable });
+  },
+
+  async runSharingCase(name: string): Promise<void> {
+    const c = SHARING_CONTRACT.find((x) => x.name === name);
+    if (!c) throw new Error(`No sharing case "${name}"`);
+    const dir = joinPath(files().temporaryDirectory(), 'share', String(SHARING_CONTRACT.indexOf(c)));
+    await files().delete(dir, true);
+    await files().mkdir(dir, true);
+    await step({ step: 'downloadsBegin' });
+    await c.run({
+      sharing: sharing(),
+      dir,
+      downloads: async (count) => {
+        const got = (await window.facilityStep({ step: 'downloads', count })) as FileData[];
+        return got.map((f) => ({ name: f.name, bytes: new Uint8Array(f.bytes) }));
+      },
+      clipboardText: () => navigator.clipboard.readText(),
+    });
+  },
+
+  /** The picked image without its bytes, or null. */
+  async pickImage(source: ImageSource, max: number): Promise<{ name: string; width: number; height: number } | null> {
+    const image = await imagePicker().pickImage({ source, maxWidth: max, maxHeight: max });
+    return image && { name: image.name, width: image.width, height: image.height };
+  },
+
+  openLink(address: string): Promise<boolean> {
+    return linkOpener().open(address);
+  },
+
+  shareFiles(paths: string[]): Promise<ShareResult> {
+    return sharing().shareFiles(paths);
+  },
+
+  shareText(text: string): Promise<ShareResult> {
+    return sharing().shareText(text);
+  },
+
+  async writeText(path: string, text: string): Promise<void> {
+    await files().mkdir(path.slice(0, path.lastIndexOf('/')), true);
+    await files().writeText(path, text);
+  },
+
+  openFile(path: string): Promise<OpenFileResult> {
+    return fileOpener().open(path);
+  },
 };
 
 export type PlatformPageApi = typeof api;
@@ -128,6 +238,7 @@ declare global {
   interface Window {
     platformPage: PlatformPageApi;
     googleScenario(step: ScenarioStep): Promise<void>;
+    facilityStep(step: FacilityStep): Promise<unknown>;
   }
 }
 
