@@ -50,10 +50,10 @@ export const test = base.extend<AccessModeOptions & AccessModeFixtures, AccessMo
     await gate.close();
     await standIn.stop();
   },
-  kioskHost: async ({ deviceSettings, relay, ownList }, use, testInfo) => {
+  kioskHost: async ({ deviceSettings, relay, ownList, totalMemoryBytes }, use, testInfo) => {
     const dataRoot = testInfo.outputPath('kiosk_data');
     await seedAccessModeKiosk(dataRoot, { relayAddress: relay.gate.address, deviceSettings, ownList });
-    const kiosk = await KioskHost.start({ dataRoot, appDir: DEFAULT_APP_DIR });
+    const kiosk = await KioskHost.start({ dataRoot, appDir: DEFAULT_APP_DIR, totalMemoryBytes });
     await use(kiosk);
     await kiosk.stop();
   },

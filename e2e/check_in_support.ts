@@ -89,7 +89,7 @@ export const test = base.extend<CheckInOptions & CheckInFixtures>({
     await gate.close();
     await standIn.stop();
   },
-  kioskHost: async ({ deviceSettings, relay, calendar }, use, testInfo) => {
+  kioskHost: async ({ deviceSettings, relay, calendar, totalMemoryBytes }, use, testInfo) => {
     const dataRoot = testInfo.outputPath('kiosk_data');
     const scratch = mkdtempSync(path.join(tmpdir(), 'check-in-list-'));
     const ownList = path.join(scratch, 'current.base');
@@ -111,7 +111,7 @@ export const test = base.extend<CheckInOptions & CheckInFixtures>({
     writeFileSync(storeFile, JSON.stringify(store));
     mkdirSync(path.join(dataRoot, 'external', 'log'), { recursive: true });
     writeFileSync(path.join(dataRoot, 'external', 'log', 'debug_log.csv'), '', { flag: 'a' });
-    const kiosk = await KioskHost.start({ dataRoot, appDir: DEFAULT_APP_DIR });
+    const kiosk = await KioskHost.start({ dataRoot, appDir: DEFAULT_APP_DIR, totalMemoryBytes });
     await use(kiosk);
     await kiosk.stop();
   },

@@ -26,6 +26,9 @@ export interface HostSeed {
   storeFileText?: string;
 }
 
+/** The machine's memory as every browser test's host reports it, so that no test depends on this machine's. */
+export const BROWSER_TEST_MEMORY_BYTES = 8 * 1024 ** 3;
+
 /**
  * The running host of one test; `restart` stops it and starts a new one with the same options (the same
  * data folder, the same Google addresses).
@@ -37,13 +40,17 @@ export class KioskHost {
   ) {}
 
   /**
-   * A host without a browser of its own, its cloud settings taken from nothing of this machine: every
-   * Google address at the given stand-in, else at a closed port, and the token key beside the data folder.
+   * A host without a browser of its own, its settings taken from nothing of this machine: every Google
+   * address at the given stand-in, else at a closed port, and the token key beside the data folder; its
+   * HTTP reaching loopback addresses only (no test reaches the default relay address or the real lock
+   * cloud), and 8 GiB of memory unless the test asks for less.
    */
   static async start(options: HostOptions & { dataRoot: string }): Promise<KioskHost> {
     const beside = path.dirname(path.resolve(options.dataRoot));
     const full: HostOptions = {
       noBrowser: true,
+      testMode: true,
+      totalMemoryBytes: BROWSER_TEST_MEMORY_BYTES,
       cloud: parseCloudArgs({}, { HOME: beside }, beside),
       ...options,
       google: options.google ?? portGoogleAddresses(await closedPort()),
@@ -93,6 +100,8 @@ interface KioskOptions {
   hostSeed: HostSeed;
   /** The page the host serves; default the built app (dist/app). */
   appDir: string;
+  /** What the host answers for the machine's memory; default BROWSER_TEST_MEMORY_BYTES. */
+  totalMemoryBytes: number;
 }
 
 interface KioskFixtures {
@@ -117,10 +126,11 @@ export const test = base.extend<KioskOptions & KioskFixtures, KioskWorkerOptions
   ],
   hostSeed: [{}, { option: true }],
   appDir: [DEFAULT_APP_DIR, { option: true }],
-  kioskHost: async ({ hostSeed, appDir }, use, testInfo) => {
+  totalMemoryBytes: [BROWSER_TEST_MEMORY_BYTES, { option: true }],
+  kioskHost: async ({ hostSeed, appDir, totalMemoryBytes }, use, testInfo) => {
     const dataRoot = testInfo.outputPath('kiosk_data');
     seedDataFolder(dataRoot, hostSeed);
-    const kiosk = await KioskHost.start({ dataRoot, appDir });
+    const kiosk = await KioskHost.start({ dataRoot, appDir, totalMemoryBytes });
     await use(kiosk);
     await kiosk.stop();
   },

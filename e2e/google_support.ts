@@ -30,7 +30,7 @@ export const test = base.extend<GoogleFixtures & GoogleOptions>({
     await use(standIn);
     await standIn.stop();
   },
-  kioskHost: async ({ hostSeed, appDir, google, signedInAhead }, use, testInfo) => {
+  kioskHost: async ({ hostSeed, appDir, google, signedInAhead, totalMemoryBytes }, use, testInfo) => {
     const dataRoot = testInfo.outputPath('kiosk_data');
     seedDataFolder(dataRoot, hostSeed);
     if (signedInAhead) await signInDataFolder(google, dataRoot, tokenKeyFileOf(dataRoot));
@@ -41,6 +41,7 @@ export const test = base.extend<GoogleFixtures & GoogleOptions>({
       cloudSettings: { oauthClientId: google.clientId },
       cloudSecrets: { oauthClientSecret: google.clientSecret },
       signInOpener: httpSignInOpener(),
+      totalMemoryBytes,
     });
     await use(kiosk);
     await kiosk.stop();

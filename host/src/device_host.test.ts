@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
+import { totalmem } from 'node:os';
 import WebSocket from 'ws';
 import { encode } from '@msgpack/msgpack';
 import { startTestHost, tempDataRoot, type TestHost } from './testing';
@@ -38,6 +39,14 @@ describe('the device-host methods the app calls, on a host without a browser of 
   it('screenIsOn answers a bool', async () => {
     running = await startTestHost();
     expect(typeof (await running.transport.invoke('device_host', 'screenIsOn', null))).toBe('boolean');
+  });
+
+  it('totalMemory answers the machine\'s memory in bytes, or the override a test sets', async () => {
+    running = await startTestHost();
+    expect(await running.transport.invoke('device_host', 'totalMemory', null)).toBe(totalmem());
+    await running.close();
+    running = await startTestHost({ totalMemoryBytes: 2_415_919_104 });
+    expect(await running.transport.invoke('device_host', 'totalMemory', null)).toBe(2_415_919_104);
   });
 
   it.each(['logFileDir', 'updatePackStates'])('%s refuses a folder outside the data folder', async (method) => {

@@ -6,6 +6,7 @@
 //   computer down (the session's own keys still leave the browser).
 // - "overlays" (getCanOverlays): the host can bring its browser's window to the front (foreground.ts).
 // - the kiosk white list (addToWhiteList): the host's own browser may always enter kiosk mode.
+// - total memory (totalMemory): the machine's physical memory in bytes, which a page cannot read.
 import type { ChannelModule, HostContext, HostMethod } from './channel_api';
 import { argsObject, HostError } from './channel_api';
 import type { CrashLog } from './crash_log';
@@ -43,6 +44,8 @@ export interface DeviceHostDeps {
   screen: ScreenState;
   autostart: Autostart;
   freezer: AppFreezer;
+  /** The machine's total physical memory in bytes. */
+  totalMemory(): number;
 }
 
 function requiredBool(args: unknown, key: string): boolean {
@@ -79,6 +82,7 @@ export function createDeviceHostModule(deps: DeviceHostDeps): ChannelModule {
       return null;
     },
     lockApp: () => deps.freezer.freeze(deps.browserPid()),
+    totalMemory: () => deps.totalMemory(),
     logFileDir: (args, ctx) => {
       deps.crashLog.setDirectory(ctx.resolvePath(stringArg(args, 'logFileDir')));
       return null;

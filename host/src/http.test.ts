@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import * as http from 'node:http';
 import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -119,5 +120,70 @@ describe('the http channel', () => {
       code: 'request_failed',
     });
     await expect(new BrowserHttpClient().request({ method: 'GET', url: url() })).rejects.toBeInstanceOf(HttpRequestError);
+  });
+});
+
+describe('the http channel of a host in test mode', () => {
+  let testHost: TestHost;
+  let log: string[];
+  let sockets = 0;
+  const countSocket = (): void => void sockets++;
+
+  beforeAll(async () => {
+    testHost = await startTestHost({ testMode: true });
+    subscribe('net.client.socket', countSocket);
+  });
+
+  afterAll(async () => {
+    unsubscribe('net.client.socket', countSocket);
+    await testHost.close();
+  });
+
+  beforeEach(() => {
+    log = [];
+    sockets = 0;
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void log.push(line));
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    'http://192.168.1.2:80/state.xml?relayState=2&pulseTime=5',
+    'https://api.switch-bot.com/v1.1/devices',
+    'http://10.0.0.1/',
+    'http://128.0.0.1/',
+    'http://[::1]:80/',
+    'http://relay.example/',
+  ])('refuses %s without a connection attempt, with one log line', async (url) => {
+    await expect(testHost.transport.invoke('http', 'request', { method: 'GET', url })).rejects.toMatchObject({
+      code: 'request_failed',
+      message: 'Only loopback addresses are reached in test mode',
+    });
+    expect(sockets).toBe(0);
+    expect(log).toEqual([`[HTTP] Refused a request to ${new URL(url).host}: only loopback addresses are reached in test mode`]);
+  });
+
+  it.each([
+    (port: number) => `http://127.0.0.1:${port}/`,
+    (port: number) => `http://127.1:${port}/`,
+    (port: number) => `http://localhost:${port}/`,
+  ])('reaches a loopback peer at %s', async (url) => {
+    // A peer of its own, so that no kept-alive connection is reused.
+    const own = http.createServer((_req, res) => res.end('ok'));
+    const port = await listen(own);
+    installChannelTransport(testHost.transport);
+    try {
+      const res = await new BrowserHttpClient().request({ method: 'GET', url: url(port) });
+      expect(res.status).toBe(200);
+      // The counter sees the host's connections: the refusals above made none.
+      expect(sockets).toBeGreaterThan(0);
+      expect(log).toEqual([]);
+    } finally {
+      installChannelTransport(t.transport);
+      own.closeAllConnections();
+      own.close();
+    }
   });
 });

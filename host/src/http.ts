@@ -1,17 +1,46 @@
 // The "http" channel: the page's outgoing requests (a LAN relay, a cloud API) sent from the host, where
 // no CORS rule applies. A time-out answers 'timeout', any other failure 'request_failed'; an HTTP error
 // status is a normal answer. Bodies and headers are never logged.
+import { isIPv4 } from 'node:net';
 import { HOST_OWNED_HEADERS } from '../../app/src/platform/http/http_limits';
 import { argsObject, HostError, type ChannelModule } from './channel_api';
 import { RequestTimeout, sendRequest, type OutgoingRequest } from './http_client';
-import { errorText } from './host_log';
+import { errorText, hostInfo } from './host_log';
 
-export function createHttpModule(): ChannelModule {
+const TAG = 'HTTP';
+
+export interface HttpModuleOptions {
+  /** Refuses, before any connection, every address outside 127.0.0.0/8 (the browser tests' host). */
+  loopbackOnly?: boolean;
+}
+
+/**
+ * Whether the URL names a host of 127.0.0.0/8. The URL parser has already turned the short and
+ * numeric forms of an IPv4 address ("127.1", "2130706433") into dotted quads; names other than
+ * "localhost" are never resolved here.
+ */
+export function isLoopbackUrl(url: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    return false;
+  }
+  if (host === 'localhost') return true;
+  return isIPv4(host) && host.split('.')[0] === '127';
+}
+
+export function createHttpModule(options: HttpModuleOptions = {}): ChannelModule {
   return {
     name: 'http',
     methods: {
       request: async (args) => {
         const req = readRequest(args);
+        if (options.loopbackOnly && !isLoopbackUrl(req.url)) {
+          // The address only: a query may carry a secret.
+          hostInfo(TAG, `Refused a request to ${hostOf(req.url)}: only loopback addresses are reached in test mode`);
+          throw new HostError('request_failed', 'Only loopback addresses are reached in test mode');
+        }
         try {
           return await sendRequest(req);
         } catch (e) {
@@ -21,6 +50,14 @@ export function createHttpModule(): ChannelModule {
       },
     },
   };
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return 'an invalid address';
+  }
 }
 
 function readRequest(args: unknown): OutgoingRequest {

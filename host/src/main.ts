@@ -4,6 +4,7 @@
 // and the cloud account's settings (cloud_settings.ts; the README lists them).
 // With --supervise it runs itself as a child with the other arguments and starts that again when it fails.
 import { existsSync, realpathSync } from 'node:fs';
+import { totalmem } from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { ChannelModule, HostContext, HostSettings } from './channel_api';
@@ -72,6 +73,13 @@ export interface HostOptions {
   cloudSecrets?: Partial<CloudSecrets>;
   /** Shows the sign-in address; default a Chromium window of its own (tests follow the address themselves). */
   signInOpener?: SignInOpener;
+  /** What "totalMemory" answers instead of the machine's memory, in bytes (tests). */
+  totalMemoryBytes?: number;
+  /**
+   * The browser tests' host: outgoing HTTP goes to loopback addresses only, so that no test reaches a
+   * real door relay or cloud service whatever settings it reaches.
+   */
+  testMode?: boolean;
 }
 
 export interface StartedHost {
@@ -174,7 +182,7 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
     const modules: ChannelModule[] = [
       createFilesModule(await prepareFileRoots(dataRoot)),
       createStoreModule(store),
-      createHttpModule(),
+      createHttpModule({ loopbackOnly: options.testMode === true }),
       createDeviceHostModule({
         crashLog,
         packInstaller: installAssetPacks,
@@ -185,6 +193,7 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
         screen: new ScreenState(env),
         autostart,
         freezer,
+        totalMemory: () => options.totalMemoryBytes ?? totalmem(),
       }),
       createAppControlModule({
         browser: () => browser,
