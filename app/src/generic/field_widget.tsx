@@ -5,6 +5,7 @@ import type { TextAlign } from './alignment';
 import { AppColors, cssColor } from './colors';
 import { rangeValidator } from './field_range';
 import { Icon, Icons, type IconName } from './icon';
+import { FormContext, type FormField, type FormState } from './form';
 import './controls.css';
 
 export enum ClearButtonAction {
@@ -99,8 +100,23 @@ export class FieldWidget extends Component<FieldWidgetProps, State> {
   /** The dialog catalogue renders fields itself, so its question dialog is handed in at start. */
   static confirmDialog: ConfirmDialog = () => Promise.reject(new Error('No confirm dialog handed in'));
 
+  static override contextType = FormContext;
+  /** The form the field stands in, which checks it with the others; null outside a form. */
+  declare context: FormState | null;
+
   private readonly input = createRef<HTMLInputElement>();
   private mounted = false;
+  private registeredIn: FormState | null = null;
+
+  private readonly formField: FormField = {
+    touch: () => {
+      if (this.mounted) this.setState({ interacted: true });
+    },
+    isValid: () => {
+      const validator = this.props.validator;
+      return !validator || !this.enabled || validator(this.state.text) === null;
+    },
+  };
 
   constructor(props: FieldWidgetProps) {
     super(props);
@@ -109,11 +125,15 @@ export class FieldWidget extends Component<FieldWidgetProps, State> {
 
   override componentDidMount(): void {
     this.mounted = true;
+    this.registeredIn = this.context;
+    this.registeredIn?.register(this.formField);
     if (this.props.autoFocus) this.input.current?.focus();
   }
 
   override componentWillUnmount(): void {
     this.mounted = false;
+    this.registeredIn?.unregister(this.formField);
+    this.registeredIn = null;
   }
 
   private get enabled(): boolean {

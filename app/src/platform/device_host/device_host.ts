@@ -1,6 +1,6 @@
 // The device host: the app's own native side (device administration, overlays, foreground, restarter,
-// kiosk white list, screen state, crash logs, asset packs), reached through one method channel. Every
-// call catches its own failure, logs it as an Error and answers false.
+// kiosk white list, screen state, total memory, crash logs, asset packs), reached through one method
+// channel. Every call catches its own failure, logs it as an Error and answers false (or null).
 import { DebugLog, LogType } from '../../logs/debug_log';
 import { CHANNELS, MethodChannel } from '../channel/channel';
 
@@ -43,6 +43,18 @@ export class DeviceHost {
   /** Lets the app enter the platform's kiosk mode. */
   static async addToWhiteList(): Promise<void> {
     await DeviceHost.call('addToWhiteList', null, 'Failure add to white list for launch native kiosk mode: ');
+  }
+
+  /** The machine's total physical memory in bytes; null (logged) when the host cannot tell. */
+  static async totalMemory(): Promise<number | null> {
+    try {
+      const bytes = await deviceHostChannel.invokeMethod<unknown>('totalMemory', null);
+      if (typeof bytes === 'number' && Number.isFinite(bytes) && bytes > 0) return bytes;
+      DebugLog.add(TAG, `Failure get total memory: not a size: ${String(bytes)}`, LogType.Error);
+    } catch (e) {
+      DebugLog.add(TAG, `Failure get total memory: ${String(e)}`, LogType.Error);
+    }
+    return null;
   }
 
   /** The folder the host writes its crash logs into. */
