@@ -43,7 +43,7 @@ export function wireServices(): void {
 export function wireScreens(): void {
   PageRegistry.register({
     login: () => createElement(LoginPage),
-    settings: () => createElement(InitialSettingsWidget, { refreshAction: RefreshAction.None }),
+    settings: (props) => createElement(InitialSettingsWidget, props ?? { refreshAction: RefreshAction.None }),
     checkIn: (props) => createElement(CheckInProcessingWidget, props),
     accessMode: (props) => createElement(VeskProcessingWidget, props),
   });

@@ -43,6 +43,12 @@ export const Icons = {
   check: 'check',
   password: 'password',
   exit: 'exit_to_app',
+  palette: 'palette',
+  camera: 'photo_camera',
+  switchAccount: 'switch_account',
+  list: 'list',
+  brightness: 'brightness_6',
+  systemUpdate: 'system_update',
 } as const;
 
 interface Props {

@@ -79,6 +79,12 @@ export class NavigatorState {
     return this.routes.some((r) => r.id === id);
   }
 
+  /** Whether route `id` is the one on top; the root's own page is while no route is pushed. */
+  isCurrent(id: number): boolean {
+    const top = this.routes[this.routes.length - 1];
+    return top ? top.id === id : id === HOME_ROUTE_ID && this.homeRoute;
+  }
+
   /** Replaces the top page. */
   pushReplacement(page: ReactElement): void {
     const top = this.routes[this.routes.length - 1];

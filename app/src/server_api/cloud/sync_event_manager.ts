@@ -3,12 +3,20 @@
 import { DebugLog, LogType } from '../../logs/debug_log';
 import { keyValueStore } from '../../platform/store/store';
 import { UserAccount } from './user_account/user_account';
+import { addOnce, removeItem } from '../../listener_list';
 
 const TAG = 'Sync Event Manager';
+
+export type StartSyncEventCallback = () => void;
+export type CompleteSyncEventCallback = (uploadOk: boolean, mailOk: boolean) => void;
 
 export class SyncEventManager {
   private static timer: ReturnType<typeof setTimeout> | null = null;
   static uploading = false;
+  /** An upload is in progress; the upload comes with the log upload, so none runs until then. */
+  static isSyncing = false;
+  private static readonly _onStartSyncEvents: StartSyncEventCallback[] = [];
+  private static readonly _completeSyncEvents: CompleteSyncEventCallback[] = [];
   /** "periodicSync": hourly (0) or daily (1); late-bound to the settings record. */
   static periodicSync: () => number = () => 1;
 
@@ -42,6 +50,19 @@ export class SyncEventManager {
     if (SyncEventManager.timer) clearTimeout(SyncEventManager.timer);
     SyncEventManager.timer = null;
     await keyValueStore().setBool('lastSyncEventSuccess', false);
+  }
+
+  static addOnStartSyncEvent(cb: StartSyncEventCallback): void {
+    addOnce(SyncEventManager._onStartSyncEvents, cb);
+  }
+  static removeOnStartSyncEvent(cb: StartSyncEventCallback): void {
+    removeItem(SyncEventManager._onStartSyncEvents, cb);
+  }
+  static addCompleteSyncEvent(cb: CompleteSyncEventCallback): void {
+    addOnce(SyncEventManager._completeSyncEvents, cb);
+  }
+  static removeCompleteSyncEvent(cb: CompleteSyncEventCallback): void {
+    removeItem(SyncEventManager._completeSyncEvents, cb);
   }
 
   static refreshSync(): void {

@@ -10,6 +10,11 @@ import { PersonBase } from '../../system/person_base';
 
 const TAG = 'Sync Manager';
 
+/** Told whether a configuration from Drive was accepted; the run awaits each in turn. */
+export type ApplyAppConfigCallback = (applied: boolean) => void | Promise<void>;
+/** Told when a run has ended, with its access-list result. */
+export type CompleteSyncCallback = (result: boolean) => void;
+
 interface QueueEntry {
   base: AccessBase;
   /** Addresses of the kiosks that still wait for this list. */
@@ -19,7 +24,8 @@ interface QueueEntry {
 export class SyncManager {
   private static timer: ReturnType<typeof setTimeout> | null = null;
   private static runId: number | null = null;
-  private static readonly applyAppConfig: Array<(applied: boolean) => void> = [];
+  private static readonly applyAppConfig: ApplyAppConfigCallback[] = [];
+  private static readonly _completeSync: CompleteSyncCallback[] = [];
   private static readonly checkActivation: Array<(state: CheckDriveState) => void> = [];
   private static readonly applyStyle: Array<() => Promise<void>> = [];
   static readonly queue: QueueEntry[] = [];
@@ -74,11 +80,25 @@ export class SyncManager {
     ];
   }
 
-  static addApplyAppConfig(cb: (applied: boolean) => void): void {
+  static addApplyAppConfig(cb: ApplyAppConfigCallback): void {
     addOnce(SyncManager.applyAppConfig, cb);
   }
-  static removeApplyAppConfig(cb: (applied: boolean) => void): void {
+  static removeApplyAppConfig(cb: ApplyAppConfigCallback): void {
     removeItem(SyncManager.applyAppConfig, cb);
+  }
+  static addCompleteSync(cb: CompleteSyncCallback): void {
+    addOnce(SyncManager._completeSync, cb);
+  }
+  static removeCompleteSync(cb: CompleteSyncCallback): void {
+    removeItem(SyncManager._completeSync, cb);
+  }
+
+  /**
+   * Uploads the configuration export to the device folder's "current.config"; true when it was uploaded.
+   * The upload comes with the synchronisation: until then nothing is uploaded.
+   */
+  static async applySettings(): Promise<boolean> {
+    return false;
   }
   static addCheckActivation(cb: (state: CheckDriveState) => void): void {
     addOnce(SyncManager.checkActivation, cb);
@@ -93,13 +113,13 @@ export class SyncManager {
     removeItem(SyncManager.applyStyle, cb);
   }
 
-  /** Calls the apply-configuration listeners, each guarded. */
-  static notifyApplyAppConfig(applied: boolean): void {
+  /** Calls the apply-configuration listeners over a copy of the list, each awaited and guarded. */
+  static async notifyApplyAppConfig(applied: boolean): Promise<void> {
     for (const cb of [...SyncManager.applyAppConfig]) {
       try {
-        cb(applied);
+        await cb(applied);
       } catch (e) {
-        DebugLog.add(TAG, `Failed apply app config callback: ${String(e)}`, LogType.Error);
+        DebugLog.add(TAG, `Failed apply config callback: ${String(e)}`, LogType.Error);
       }
     }
   }

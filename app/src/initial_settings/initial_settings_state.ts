@@ -1,0 +1,461 @@
+// The main settings screen's state and operations: the copies of the device settings and of the
+// application-security record, their apply and discard, leaving the screen by back, the way to
+// sub-pages, the configuration that arrives from Drive while the screen is open, and "GO". The React
+// screen owns it, draws it and tells it when the screen opens and closes.
+import type { ReactElement } from 'react';
+import { createElement } from 'react';
+import { FormKey } from '../generic/form';
+import { navigatorKey } from '../generic/navigator';
+import { GlobalAPP } from '../global_app';
+import { PageRegistry } from '../page_registry';
+import type { AppPrefs } from '../prefs/app_prefs';
+import { CameraSourceType, type GenericPrefs } from '../prefs/generic_prefs';
+import { deepEquals } from '../prefs/json_value';
+import { Prefs } from '../prefs/prefs';
+import { SyncEventManager } from '../server_api/cloud/sync_event_manager';
+import { SyncManager } from '../server_api/cloud/sync_manager';
+import { UserAccount } from '../server_api/cloud/user_account/user_account';
+import type { UserInfo } from '../server_api/cloud/user_account/user_info';
+import { AutoLaunchSystem } from '../system/auto_restart_services/auto_launch_system';
+import { PersonBase } from '../system/person_base';
+import { ApplicationSecurityWideget } from './app_security/application_security_widget';
+import { SetNewPasswordPage } from './app_security/set_new_password_page';
+import { EditedRecord } from './editing/edited_record';
+import { SettingsEditing, type EditingView } from './editing/settings_editing';
+import { ramCheck } from './ram_check';
+
+export enum RefreshAction {
+  None = 0,
+  /** The screen was rebuilt after a discard on the way to a sub-page, which it opens once. */
+  OpenNextPage = 1,
+}
+
+export type PageBuilder = () => ReactElement;
+
+/** The screen as its state sees it. */
+export interface SettingsScreenView extends EditingView {
+  /** The screen's route is the one on top. */
+  isCurrent(): boolean;
+  /** Runs once the next frame has been drawn. */
+  afterNextFrame(run: () => void): void;
+}
+
+/** What decides whether "GO" is enabled. */
+export interface GoInputs {
+  busy: boolean;
+  cameraRestarting: boolean;
+  formsValid: boolean;
+  /** An account of the copy's account type is signed in. */
+  signedIn: boolean;
+  /** Persons of the own 24/7 list as it is held in memory; null while it is not loaded. */
+  ownPersons: number | null;
+  source: CameraSourceType;
+  ipCameraConnected: boolean;
+}
+
+export function goEnabled(i: GoInputs): boolean {
+  const canAdmit = i.signedIn || (i.ownPersons ?? 0) > 0;
+  const haveCamera = i.source === CameraSourceType.Device || i.ipCameraConnected;
+  return !i.busy && !i.cameraRestarting && i.formsValid && canAdmit && haveCamera;
+}
+
+/** Keys whose change re-arms the synchronisation timer, and the log-upload timer. */
+const SYNC_KEYS = ['ping', 'enableGuest'] as const;
+const LOG_UPLOAD_KEY = 'periodicSync';
+
+function keyDiffers(a: GenericPrefs, b: GenericPrefs, key: string): boolean {
+  return !deepEquals(a.data[key], b.data[key]);
+}
+
+export class InitialSettingsState {
+  readonly mainFormKey = new FormKey();
+  readonly webRelayFormKey = new FormKey();
+  readonly switchBotFormKey = new FormKey();
+  readonly ipCameraFormKey = new FormKey();
+  /** The camera restart of a discard is running ("GO" disabled). */
+  cameraRestarting = false;
+  /** A long operation runs: the overlay covers the body and nearly every control is disabled. */
+  busy = false;
+  /** A log upload or a manual synchronisation runs. */
+  syncRunning = false;
+  newFacility = '';
+  newAccessPoint = '';
+  userInfo: UserInfo | null = null;
+  isAdminApp = false;
+  canOverlays = false;
+  autoLaunchRunning = false;
+  /** A camera switch has started and not yet ended. */
+  cameraSwitching = false;
+
+  /** The working copy of `Prefs.app`. */
+  readonly app = new EditedRecord<AppPrefs>({
+    stored: () => Prefs.app,
+    clone: (r) => r.clone(),
+    equals: (a, b) => a.equals(b),
+    save: (r) => Prefs.applyApp(r),
+  });
+  /** The working copy of `Prefs.generic`, stamped when applied. */
+  readonly generic = new EditedRecord<GenericPrefs>({
+    stored: () => Prefs.generic,
+    clone: (r) => r.clone(),
+    equals: (a, b) => a.equals(b),
+    save: (r) => Prefs.applyGeneric(r),
+    stamp: (r) => r.updateEditTime(),
+  });
+  readonly editing: SettingsEditing;
+
+  constructor(
+    readonly refreshAction: RefreshAction,
+    readonly nextPageBuilder: PageBuilder | null,
+    private readonly view: SettingsScreenView,
+  ) {
+    this.editing = new SettingsEditing(view, {
+      records: [this.app, this.generic],
+      formKeys: [this.mainFormKey, this.webRelayFormKey, this.switchBotFormKey, this.ipCameraFormKey],
+      askBeforeDiscard: true,
+      liveEffects: [this.restoreCamera, this.restoreKioskMode, this.restoreAutoLaunch],
+      afterNextFrame: (run) => view.afterNextFrame(run),
+    });
+    this.newFacility = this.genericPrefs.facility;
+    this.newAccessPoint = this.genericPrefs.accessPoint;
+  }
+
+  get appPrefs(): AppPrefs {
+    return this.app.copy;
+  }
+
+  get genericPrefs(): GenericPrefs {
+    return this.generic.copy;
+  }
+
+  get haveChanges(): boolean {
+    return this.editing.haveChanges;
+  }
+
+  get formsValid(): boolean {
+    return this.editing.formsValid;
+  }
+
+  /** Applied settings are being uploaded to Drive. */
+  get cloudApplying(): boolean {
+    return this.editing.cloudApplying;
+  }
+
+  get shown(): boolean {
+    return this.view.isShown();
+  }
+
+  get havePassword(): boolean {
+    return this.appPrefs.getPasswordHash() !== null;
+  }
+
+  private rebuild(): void {
+    this.view.rebuild();
+  }
+
+  // Opening and closing
+
+  open(): void {
+    void this.prepareState();
+    this.userInfo = UserAccount.getUserInfo();
+    GlobalAPP.addStartSwitchCameraListener(this.startSwitchCamera);
+    GlobalAPP.addUpdateCameraType(this.completeSwitchCamera);
+    SyncEventManager.addOnStartSyncEvent(this._syncStartHandler);
+    SyncEventManager.addCompleteSyncEvent(this._syncCompleteHandler);
+    SyncManager.addApplyAppConfig(this._applyAppConfig);
+    SyncManager.addCompleteSync(this.completeSyncManager);
+    UserAccount.addUserInfoSync(this._userInfoUpdate);
+    AutoLaunchSystem.addOnUpdateStatusHandler(this._updateAutoLaunchStatus);
+    this.editing.validateAll();
+    void Prefs.setInProcessing(false);
+    const next = this.nextPageBuilder;
+    if (this.refreshAction === RefreshAction.OpenNextPage && next !== null) {
+      this.view.afterNextFrame(() => {
+        if (this.shown) void this.openPage(next);
+      });
+    }
+    this.syncRunning = SyncEventManager.isSyncing;
+  }
+
+  close(): void {
+    GlobalAPP.removeStartSwitchCameraListener(this.startSwitchCamera);
+    GlobalAPP.removeUpdateCameraType(this.completeSwitchCamera);
+    SyncEventManager.removeOnStartSyncEvent(this._syncStartHandler);
+    SyncEventManager.removeCompleteSyncEvent(this._syncCompleteHandler);
+    SyncManager.removeApplyAppConfig(this._applyAppConfig);
+    SyncManager.removeCompleteSync(this.completeSyncManager);
+    UserAccount.removeUserInfoSync(this._userInfoUpdate);
+    AutoLaunchSystem.removeOnUpdateStatusHandler(this._updateAutoLaunchStatus);
+  }
+
+  /** Fresh copies of the stored records at once, then the permission states. */
+  async prepareState(): Promise<void> {
+    this.app.renew();
+    this.generic.renew();
+    this.newFacility = this.genericPrefs.facility;
+    this.newAccessPoint = this.genericPrefs.accessPoint;
+    const overlays = await AutoLaunchSystem.canOverlays();
+    const admin = await GlobalAPP.isAdminApp();
+    if (!this.shown) return;
+    this.isAdminApp = admin;
+    this.canOverlays = overlays;
+    this.autoLaunchRunning = AutoLaunchSystem.restarterRunning ?? false;
+    this.rebuild();
+  }
+
+  /** Sections and embedded forms call this after each edit. */
+  readonly _validateAll = (): void => this.editing.validateAll();
+
+  // Listeners
+
+  readonly startSwitchCamera = (): void => {
+    if (!this.shown) return;
+    this.cameraSwitching = true;
+    this.rebuild();
+  };
+
+  readonly completeSwitchCamera = (): void => {
+    if (!this.shown) return;
+    this.cameraSwitching = false;
+    this.rebuild();
+  };
+
+  readonly _syncStartHandler = (): void => {
+    if (!this.shown) return;
+    this.syncRunning = true;
+    this.rebuild();
+  };
+
+  readonly _syncCompleteHandler = (): void => {
+    if (!this.shown) return;
+    this.syncRunning = false;
+    this.rebuild();
+  };
+
+  /**
+   * A configuration from Drive was applied: the unsaved edits are lost. Before the copies are made
+   * again, the controls that acted on the device at once are set back from the newly stored record, so
+   * that the device does not go on running a camera or a mode that the screen no longer shows.
+   */
+  readonly _applyAppConfig = async (applied: boolean): Promise<void> => {
+    if (!applied || !this.shown) return;
+    await this.editing.undoLiveEffects();
+    if (!this.shown) return;
+    void this.prepareState();
+    this.rebuild();
+    if (this.view.isCurrent()) this.refreshPage(RefreshAction.None);
+  };
+
+  readonly completeSyncManager = (result: boolean): void => {
+    if (this.shown && result) this.rebuild();
+  };
+
+  readonly _userInfoUpdate = (info: UserInfo | null): void => {
+    if (!this.shown) return;
+    this.userInfo = info;
+    this.rebuild();
+  };
+
+  readonly _updateAutoLaunchStatus = (running: boolean): void => {
+    if (!this.shown) return;
+    this.autoLaunchRunning = running;
+    this.rebuild();
+  };
+
+  // Apply
+
+  readonly applyIfValid = async (): Promise<void> => {
+    if (!this.formsValid || !this.shown) return;
+    const stored = Prefs.generic;
+    const copy = this.genericPrefs;
+    const signedIn = UserAccount.isAuthorized();
+    if (signedIn && (copy.facility !== stored.facility || copy.accessPoint !== stored.accessPoint)) {
+      this.busy = true;
+      this.rebuild();
+      const moved = await this.changeName();
+      if (!this.shown) return;
+      this.busy = false;
+      this.rebuild();
+      if (moved) this.refreshPage(RefreshAction.None);
+      return;
+    }
+    if (signedIn) {
+      this.editing.cloudApplying = true;
+      this.rebuild();
+    }
+    const syncChanged = SYNC_KEYS.some((k) => keyDiffers(stored, copy, k));
+    const logUploadChanged = keyDiffers(stored, copy, LOG_UPLOAD_KEY);
+    await this.app.saveChanges();
+    const saved = await this.generic.saveChanges();
+    if (saved !== null) GlobalAPP.initACController(saved);
+    if (this.shown) {
+      void this.prepareState();
+      this.rebuild();
+    }
+    if (signedIn) {
+      if (saved !== null) await SyncManager.applySettings();
+      if (this.shown) {
+        this.editing.cloudApplying = false;
+        this.rebuild();
+      }
+    }
+    if (syncChanged) SyncManager.scheduleSync();
+    if (logUploadChanged) SyncEventManager.scheduleSync();
+  };
+
+  /**
+   * Moves the device's Drive folder to the copy's facility and access point; true when the device now
+   * works there. The move comes with the account section; until then the names stay as they are.
+   */
+  async changeName(): Promise<boolean> {
+    return false;
+  }
+
+  // Discard
+
+  readonly discardSettings = async (): Promise<void> => {
+    if (!(await this.editing.confirmDiscard())) return;
+    this.busy = true;
+    this.rebuild();
+    await this.discardAction();
+    if (this.shown) this.refreshPage(RefreshAction.None);
+  };
+
+  async discardAction(): Promise<void> {
+    SyncManager.scheduleSync();
+    SyncEventManager.scheduleSync();
+    await this.editing.undoLiveEffects();
+  }
+
+  private readonly restoreCamera = (): Promise<void> => this._restartCamera(Prefs.generic.cameraSourceType, Prefs.generic);
+
+  private readonly restoreKioskMode = async (): Promise<void> => {
+    const stored = Prefs.generic.kioskMode;
+    if ((await GlobalAPP.isKioskMode()) === stored) return;
+    if (stored) await GlobalAPP.enableKioskMode();
+    else await GlobalAPP.exitKioskMode();
+  };
+
+  private readonly restoreAutoLaunch = async (): Promise<void> => {
+    const admin = await GlobalAPP.isAdminApp();
+    const overlays = await AutoLaunchSystem.canOverlays();
+    await AutoLaunchSystem.setEnable(Prefs.generic.autoLaunchSystem && admin && overlays);
+  };
+
+  async _restartCamera(type: CameraSourceType, prefs: GenericPrefs): Promise<void> {
+    if (!this.shown) return;
+    this.cameraRestarting = true;
+    this.rebuild();
+    await GlobalAPP.switchCamera(type, prefs);
+    if (!this.shown) return;
+    this.cameraRestarting = false;
+    this.rebuild();
+  }
+
+  // Leaving by back
+
+  /** The back key and the back arrow; the route never pops by itself. */
+  readonly backAction = async (): Promise<boolean> => {
+    if (this.busy || !this.shown) return false;
+    const goOn = await this.editing.leave({
+      apply: async () => {
+        await this.applyIfValid();
+        return true;
+      },
+      discard: async () => {
+        this.busy = true;
+        this.rebuild();
+        await this.discardAction();
+        if (!this.shown) return false;
+        void this.prepareState();
+        this.busy = false;
+        this.rebuild();
+        return true;
+      },
+    });
+    if (goOn && this.shown) await this.backExitAction();
+    return false;
+  };
+
+  async backExitAction(): Promise<void> {
+    if (Prefs.app.getPasswordHash() === null) {
+      await GlobalAPP.backAction();
+      return;
+    }
+    navigatorKey.currentState?.pushAndRemoveAll(PageRegistry.pages.login());
+  }
+
+  // Sub-pages
+
+  readonly toOtherMenuAction = async (pageBuilder: PageBuilder): Promise<void> => {
+    const goOn = await this.editing.leave({
+      apply: async () => {
+        await this.applyIfValid();
+        return true;
+      },
+      discard: async () => {
+        this.busy = true;
+        this.rebuild();
+        await this.discardAction();
+        if (this.shown) this.refreshPage(RefreshAction.OpenNextPage, pageBuilder);
+        return false;
+      },
+    });
+    if (goOn && this.shown) await this.openPage(pageBuilder);
+  };
+
+  /** Opens the page over this screen; once it is closed, the screen is built afresh from what is stored. */
+  async openPage(pageBuilder: PageBuilder): Promise<void> {
+    const nav = navigatorKey.currentState;
+    if (!nav) return;
+    await nav.push(pageBuilder());
+    if (this.shown) this.refreshPage(RefreshAction.None);
+  }
+
+  /** Replaces this screen by a fresh one, which copies the stored records again. */
+  refreshPage(action: RefreshAction, nextPageBuilder: PageBuilder | null = null): void {
+    navigatorKey.currentState?.pushAndRemoveAll(PageRegistry.pages.settings({ refreshAction: action, nextPageBuilder }));
+  }
+
+  readonly openApplicationSecurityPage = (): Promise<void> => {
+    if (Prefs.app.getPasswordHash() === null) {
+      return this.openPage(() =>
+        createElement(SetNewPasswordPage, { confirmOldPassword: false, nextPage: () => createElement(ApplicationSecurityWideget) }),
+      );
+    }
+    return this.openPage(() => createElement(ApplicationSecurityWideget));
+  };
+
+  // GO
+
+  get goEnabled(): boolean {
+    const copy = this.genericPrefs;
+    return goEnabled({
+      busy: this.busy,
+      cameraRestarting: this.cameraRestarting,
+      formsValid: this.formsValid,
+      signedIn: UserAccount.isAuthorized({ accountType: copy.accountType }),
+      ownPersons: PersonBase.slBase?.descriptors.length ?? null,
+      source: copy.cameraSourceType,
+      ipCameraConnected: copy.ipCameraConnected,
+    });
+  }
+
+  /** The processing screen "GO" opens, chosen by the copy. */
+  processingPage(): ReactElement {
+    const copy = this.genericPrefs;
+    const props = { cctvMode: copy.cctvModeWithOptions, fromSettings: true };
+    const pages = PageRegistry.pages;
+    if (UserAccount.isAuthorized({ accountType: copy.accountType }) && copy.enableGuest) return pages.checkIn(props);
+    return pages.accessMode(props);
+  }
+
+  readonly _goAction = async (): Promise<void> => {
+    if (!(await ramCheck()) || !this.shown) return;
+    if (this.genericPrefs.kioskMode && !(await GlobalAPP.isKioskMode())) {
+      await GlobalAPP.enableKioskMode();
+      if (!this.shown) return;
+    }
+    navigatorKey.currentState?.pushAndRemoveAll(this.processingPage());
+  };
+}
