@@ -263,6 +263,41 @@ test('feedback: the bell mutes with a notice, the saver covers and dims, the exi
   await expect(page.locator('.kit-screen-saver')).toHaveCount(0);
 });
 
+test('a form touches and checks its own fields: the enabled ones, each showing its error text', async ({ kioskPage: page }) => {
+  await ready(page);
+  await show(page, 'form');
+  await expect(page.getByText("Can't be empty")).toHaveCount(0);
+  expect(await page.evaluate(() => window.uiKit.validateForm())).toBe(false);
+  // The empty login shows its error now; the field outside the form and the disabled one do not.
+  await expect(page.getByText("Can't be empty")).toHaveCount(1);
+  await expect(page.getByLabel('login')).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.getByLabel('outside')).toHaveAttribute('aria-invalid', 'false');
+  await expect(page.getByText('never shown')).toHaveCount(0);
+  await page.getByLabel('login').fill('admin');
+  expect(await page.evaluate(() => window.uiKit.validateForm())).toBe(true);
+  await expect(page.getByText("Can't be empty")).toHaveCount(0);
+  await show(page, 'kit');
+  expect(await page.evaluate(() => window.uiKit.validateForm())).toBeNull();
+});
+
+test('the preparing overlay veils the page: its texts and glowing logo, and the content takes no tap and no focus', async ({ kioskPage: page }, testInfo) => {
+  await ready(page);
+  await show(page, 'preparing');
+  const overlay = page.locator('[data-widget="PrepareServices"]');
+  await expect(overlay).toContainText('Prepare your Google services');
+  await expect(overlay).toContainText('Wait for the preparation to finish');
+  await expect(overlay.locator('[data-widget="ImageWithIllumination"] img')).toHaveAttribute('src', '/assets/images/g_logo.png');
+  await expect(overlay).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.8)');
+  await page.screenshot({ path: testInfo.outputPath('prepare_services.png') });
+  const button = page.getByRole('button', { name: 'under the veil', includeHidden: true });
+  await button.click({ force: true });
+  await page.mouse.click(400, 200);
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+  await page.keyboard.type('x');
+  expect(await page.evaluate(() => window.uiKit.controlChanges())).toEqual([]);
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null)).not.toBe('veiled field');
+});
+
 test('every icon the kit names is a glyph of its icon font', async ({ kioskPage: page }) => {
   await ready(page);
   const glyphs = await page.evaluate(() => window.uiKit.iconGlyphs());

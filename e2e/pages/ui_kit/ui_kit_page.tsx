@@ -55,6 +55,8 @@ import { ScreenSaverWidget } from '../../../app/src/processing/generic/screen_sa
 import { ScreenSaverBrightness } from '../../../app/src/processing/generic/screen_saver_brightness';
 import { HoleExitInfoWidget } from '../../../app/src/processing/generic/hole_exit_info_widget';
 import { ResolutionPreset } from '../../../app/src/platform/camera/camera';
+import { Form, FormKey } from '../../../app/src/generic/form';
+import { PrepareServicesCover } from '../../../app/src/initial_settings/prepare_services';
 
 const navigator = new NavigatorState();
 navigatorKey.currentState = navigator;
@@ -260,6 +262,39 @@ class IpPreviewPage extends Component {
   }
 }
 
+const formKey = new FormKey();
+const notEmpty = (t: string | null): string | null => (t ? null : "Can't be empty");
+
+/** Two checked fields in a form, a disabled one that would fail its check, and one outside the form. */
+class FormPage extends Component {
+  override render(): ReactNode {
+    return (
+      <div className="page" data-page="FormPage" style={{ alignItems: 'stretch' }}>
+        <Form formKey={formKey}>
+          <FieldWidget label="login" validator={notEmpty} onChanged={() => undefined} />
+          <FieldWidget label="address" initialVal="127.0.0.1:80" validator={notEmpty} onChanged={() => undefined} />
+          <FieldWidget label="locked" enabled={false} validator={() => 'never shown'} onChanged={() => undefined} />
+        </Form>
+        <FieldWidget label="outside" validator={notEmpty} onChanged={() => undefined} />
+      </div>
+    );
+  }
+}
+
+/** A button and a field under the preparing overlay. */
+class PreparingPage extends Component {
+  override render(): ReactNode {
+    return (
+      <div className="page" data-page="PreparingPage" style={{ alignItems: 'stretch', padding: 0 }}>
+        <PrepareServicesCover shown>
+          <ButtonWidget text="under the veil" onTap={() => controlChanges.push('under the veil')} />
+          <FieldWidget label="veiled field" onChanged={(t) => controlChanges.push(`veiled field ${t}`)} />
+        </PrepareServicesCover>
+      </div>
+    );
+  }
+}
+
 class JitterPage extends Component {
   override render(): ReactNode {
     return (
@@ -279,6 +314,8 @@ const SCREENS: Record<string, () => ReactElement> = {
   devicePreview: () => <DevicePreviewPage />,
   ipPreview: () => <IpPreviewPage />,
   jitter: () => <JitterPage />,
+  form: () => <FormPage />,
+  preparing: () => <PreparingPage />,
   outOfService: () => <OutOfServicePage backToStart={false} message="Face recognition could not start: the face library failed to load." />,
   loadWidget: () => <LoadWidget message="Unpacking assets..." progress={0.4} />,
   appConfiguring: () => <AppConfiguringPage />,
@@ -362,6 +399,13 @@ const api = {
     return !!last && last.success && !!last.packs && last.packs.size > 0 && [...last.packs.values()].every((p) => p.finished);
   },
   fieldChanges: (): string[] => [...fieldChanges],
+  /** The form's check with every field touched; null while the form is not built. */
+  validateForm(): boolean | null {
+    const form = formKey.currentState;
+    if (form === null) return null;
+    form.markTouched();
+    return form.validate();
+  },
   controlChanges: (): string[] => [...controlChanges],
   snackBar(): void {
     Dialogs.showSnackBar(Icons.notificationsActive, AppColors.green, 'Notifications active');
