@@ -3,7 +3,8 @@
 // and a configuration from Drive that arrives while the operator had switched something on the device.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
-import { Dialogs } from '../generic/dialogs';
+import { ApplyDiscardAction, Dialogs } from '../generic/dialogs';
+import { LoginPage } from '../login_page/login_page';
 import { NavigatorState, navigatorKey } from '../generic/navigator';
 import { GlobalAPP } from '../global_app';
 import { installChannelTransport } from '../platform/channel/channel';
@@ -222,6 +223,81 @@ describe('Apply', () => {
     await screen.applyIfValid();
     expect(Prefs.generic).toBe(stored);
     expect(screen.haveChanges).toBe(true);
+  });
+});
+
+describe('leaving with changes', () => {
+  const SubPage = (): null => null;
+  type Outcome = 'stays' | 'page opened' | 'refreshed to open the page' | 'login page';
+
+  function outcome(): Outcome {
+    const top = nav.stack[nav.stack.length - 1];
+    if (!top) return 'stays';
+    if (top.page.type === SubPage) return 'page opened';
+    if (top.page.type === LoginPage) return 'login page';
+    const props = top.page.props as { refreshAction: RefreshAction; nextPageBuilder: (() => ReactElement) | null };
+    expect(top.page.type).toBe(InitialSettingsWidget);
+    expect(props.refreshAction).toBe(RefreshAction.OpenNextPage);
+    expect(props.nextPageBuilder?.().type).toBe(SubPage);
+    return 'refreshed to open the page';
+  }
+
+  async function withPassword(): Promise<void> {
+    const app = Prefs.app.clone();
+    app.setPasswordHash('900150983cd24fb0d6963f7d28e17f72');
+    await Prefs.applyApp(app);
+  }
+
+  it.each<[ApplyDiscardAction | null, 'toOtherMenuAction' | 'backAction', Outcome, boolean]>([
+    // (the leave question's answer, null without changes; the way out) → outcome, the edit saved
+    [null, 'toOtherMenuAction', 'page opened', false],
+    [ApplyDiscardAction.Cancel, 'toOtherMenuAction', 'stays', false],
+    [ApplyDiscardAction.Apply, 'toOtherMenuAction', 'page opened', true],
+    [ApplyDiscardAction.Discard, 'toOtherMenuAction', 'refreshed to open the page', false],
+    [null, 'backAction', 'login page', false],
+    [ApplyDiscardAction.Cancel, 'backAction', 'stays', false],
+    [ApplyDiscardAction.Apply, 'backAction', 'login page', true],
+    [ApplyDiscardAction.Discard, 'backAction', 'login page', false],
+  ])('answer %s on %s → %s, saved %s', async (answer, way, expected, saved) => {
+    await withPassword();
+    vi.spyOn(GlobalAPP, 'switchCamera').mockResolvedValue(true);
+    const ask = vi.spyOn(Dialogs, 'applyDiscardAction').mockResolvedValue(answer ?? ApplyDiscardAction.Cancel);
+    const screen = new InitialSettingsState(RefreshAction.None, null, new TestScreen());
+    const before = Prefs.generic.uiJitter;
+    if (answer !== null) screen.genericPrefs.uiJitter = !before;
+    const run = way === 'toOtherMenuAction' ? screen.toOtherMenuAction(() => <SubPage />) : screen.backAction();
+    if (expected === 'page opened') await vi.waitFor(() => expect(outcome()).toBe(expected));
+    else await run;
+    expect(ask).toHaveBeenCalledTimes(answer === null ? 0 : 1);
+    expect(outcome()).toBe(expected);
+    expect(Prefs.generic.uiJitter).toBe(saved ? !before : before);
+    if (expected !== 'page opened') return;
+    // Back from the sub-page, the screen is built afresh from what is stored.
+    nav.pop();
+    await run;
+    expect(nav.stack.map((r) => [r.page.type, (r.page.props as { refreshAction?: RefreshAction }).refreshAction])).toEqual([[InitialSettingsWidget, RefreshAction.None]]);
+  });
+
+  it('the back key does nothing while busy', async () => {
+    await withPassword();
+    const screen = new InitialSettingsState(RefreshAction.None, null, new TestScreen());
+    screen.busy = true;
+    await screen.backAction();
+    expect(nav.stack).toHaveLength(0);
+  });
+
+  it('DISCARD asks first; YES sets the device back and builds the screen afresh', async () => {
+    const switched = vi.spyOn(GlobalAPP, 'switchCamera').mockResolvedValue(true);
+    const question = vi.spyOn(Dialogs, 'boolDialog').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    const screen = new InitialSettingsState(RefreshAction.None, null, new TestScreen());
+    screen.genericPrefs.uiJitter = !screen.genericPrefs.uiJitter;
+    await screen.discardSettings();
+    expect(question.mock.calls[0]![0]).toBe('Do you want discard changes?');
+    expect([switched.mock.calls.length, nav.stack.length, screen.busy]).toEqual([0, 0, false]);
+    await screen.discardSettings();
+    expect(switched).toHaveBeenCalledWith(Prefs.generic.cameraSourceType, Prefs.generic);
+    expect(nav.stack.map((r) => r.page.type)).toEqual([InitialSettingsWidget]);
+    expect((nav.stack[0]!.page.props as { refreshAction: RefreshAction }).refreshAction).toBe(RefreshAction.None);
   });
 });
 

@@ -208,29 +208,17 @@ export class InitialSettingsState {
 
   // Listeners
 
-  readonly startSwitchCamera = (): void => {
+  /** A listener's effect: only while the screen is shown, and inside a rebuild. */
+  private whileShown(effect: () => void): void {
     if (!this.shown) return;
-    this.cameraSwitching = true;
+    effect();
     this.rebuild();
-  };
+  }
 
-  readonly completeSwitchCamera = (): void => {
-    if (!this.shown) return;
-    this.cameraSwitching = false;
-    this.rebuild();
-  };
-
-  readonly _syncStartHandler = (): void => {
-    if (!this.shown) return;
-    this.syncRunning = true;
-    this.rebuild();
-  };
-
-  readonly _syncCompleteHandler = (): void => {
-    if (!this.shown) return;
-    this.syncRunning = false;
-    this.rebuild();
-  };
+  readonly startSwitchCamera = (): void => this.whileShown(() => (this.cameraSwitching = true));
+  readonly completeSwitchCamera = (): void => this.whileShown(() => (this.cameraSwitching = false));
+  readonly _syncStartHandler = (): void => this.whileShown(() => (this.syncRunning = true));
+  readonly _syncCompleteHandler = (): void => this.whileShown(() => (this.syncRunning = false));
 
   /**
    * A configuration from Drive was applied: the unsaved edits are lost. Before the copies are made
@@ -247,20 +235,10 @@ export class InitialSettingsState {
   };
 
   readonly completeSyncManager = (result: boolean): void => {
-    if (this.shown && result) this.rebuild();
+    if (result) this.whileShown(() => undefined);
   };
-
-  readonly _userInfoUpdate = (info: UserInfo | null): void => {
-    if (!this.shown) return;
-    this.userInfo = info;
-    this.rebuild();
-  };
-
-  readonly _updateAutoLaunchStatus = (running: boolean): void => {
-    if (!this.shown) return;
-    this.autoLaunchRunning = running;
-    this.rebuild();
-  };
+  readonly _userInfoUpdate = (info: UserInfo | null): void => this.whileShown(() => (this.userInfo = info));
+  readonly _updateAutoLaunchStatus = (running: boolean): void => this.whileShown(() => (this.autoLaunchRunning = running));
 
   // Apply
 
@@ -315,10 +293,21 @@ export class InitialSettingsState {
 
   readonly discardSettings = async (): Promise<void> => {
     if (!(await this.editing.confirmDiscard())) return;
+    if (await this.discardWhileBusy()) this.refreshPage(RefreshAction.None);
+  };
+
+  /** The discard under the overlay; answers whether the screen is still shown (`busy` stays set). */
+  private async discardWhileBusy(): Promise<boolean> {
     this.busy = true;
     this.rebuild();
     await this.discardAction();
-    if (this.shown) this.refreshPage(RefreshAction.None);
+    return this.shown;
+  }
+
+  /** The leave question's Apply: the screen goes on whatever the apply did. */
+  private readonly applyAndGoOn = async (): Promise<boolean> => {
+    await this.applyIfValid();
+    return true;
   };
 
   async discardAction(): Promise<void> {
@@ -358,15 +347,9 @@ export class InitialSettingsState {
   readonly backAction = async (): Promise<boolean> => {
     if (this.busy || !this.shown) return false;
     const goOn = await this.editing.leave({
-      apply: async () => {
-        await this.applyIfValid();
-        return true;
-      },
+      apply: this.applyAndGoOn,
       discard: async () => {
-        this.busy = true;
-        this.rebuild();
-        await this.discardAction();
-        if (!this.shown) return false;
+        if (!(await this.discardWhileBusy())) return false;
         void this.prepareState();
         this.busy = false;
         this.rebuild();
@@ -389,15 +372,10 @@ export class InitialSettingsState {
 
   readonly toOtherMenuAction = async (pageBuilder: PageBuilder): Promise<void> => {
     const goOn = await this.editing.leave({
-      apply: async () => {
-        await this.applyIfValid();
-        return true;
-      },
+      apply: this.applyAndGoOn,
       discard: async () => {
-        this.busy = true;
-        this.rebuild();
-        await this.discardAction();
-        if (this.shown) this.refreshPage(RefreshAction.OpenNextPage, pageBuilder);
+        // The fresh screen opens the page after its first frame.
+        if (await this.discardWhileBusy()) this.refreshPage(RefreshAction.OpenNextPage, pageBuilder);
         return false;
       },
     });
