@@ -203,8 +203,10 @@ export class InitialSettingsState {
     this.rebuild();
   }
 
-  /** Sections and embedded forms call this after each edit. */
+  /** Sections and embedded forms call this after each edit: one validation pass after the next frame. */
   readonly _validateAll = (): void => this.editing.validateAll();
+  /** One validation pass now. */
+  readonly _waitCheckValid = (): void => void this.editing.waitCheckValid();
 
   // Listeners
 
