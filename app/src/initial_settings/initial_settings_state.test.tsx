@@ -215,6 +215,19 @@ describe('Apply', () => {
     expect(screen.cloudApplying).toBe(false);
   });
 
+  it('keeps the changes on the screen when the store refuses to save them', async () => {
+    const screen = new InitialSettingsState(RefreshAction.None, null, new TestScreen());
+    screen.genericPrefs.uiJitter = !screen.genericPrefs.uiJitter;
+    const stored = Prefs.generic;
+    vi.spyOn(Prefs.prefs, 'setString').mockResolvedValueOnce(false);
+    await screen.applyIfValid();
+    expect(Prefs.generic).toBe(stored);
+    expect(screen.haveChanges).toBe(true);
+    await screen.applyIfValid();
+    expect(screen.haveChanges).toBe(false);
+    expect(Prefs.generic.uiJitter).toBe(!stored.uiJitter);
+  });
+
   it('does nothing while the forms are invalid', async () => {
     const screen = new InitialSettingsState(RefreshAction.None, null, new TestScreen());
     screen.genericPrefs.uiJitter = !screen.genericPrefs.uiJitter;

@@ -265,11 +265,13 @@ export class InitialSettingsState {
     }
     const syncChanged = SYNC_KEYS.some((k) => keyDiffers(stored, copy, k));
     const logUploadChanged = keyDiffers(stored, copy, LOG_UPLOAD_KEY);
-    await this.app.saveChanges();
+    const appSaved = !this.app.changed || (await this.app.saveChanges()) !== null;
+    const genericChanged = this.generic.changed;
     const saved = await this.generic.saveChanges();
     if (saved !== null) GlobalAPP.initACController(saved);
     if (this.shown) {
-      void this.prepareState();
+      // A copy the store refused stays, so that its changes are still shown and can be applied again.
+      if (appSaved && (!genericChanged || saved !== null)) void this.prepareState();
       this.rebuild();
     }
     if (signedIn) {
