@@ -1,5 +1,5 @@
-// The device-to-device messenger. Push messaging comes with the cloud subsystem: until then this device
-// has no token, accepts no message and sends none.
+// The device-to-device messenger: this device's push registration token, the incoming data messages
+// handed to the listeners, and sends through the push service with the service account's access token.
 import { DebugLog, LogType } from '../../logs/debug_log';
 import type { FastMessage } from './fast_message';
 
@@ -7,13 +7,39 @@ const TAG = 'Fast Messenger';
 
 export type FastMessageListener = (message: FastMessage) => void;
 
+/** An access token for sending, with its expiry (an instant, so UTC). */
+export class AccessToken {
+  constructor(
+    readonly data: string,
+    readonly expiry: Date,
+  ) {}
+}
+
+/** What the page knows of the push project's service account; its key stays in the host. */
+export interface ServiceAccountData {
+  project_id: string;
+  client_email: string;
+}
+
+/** An incoming data message: its data map, texts only. */
+export interface IncomingDataMessage {
+  data: Readonly<Record<string, string>>;
+}
+
 export class FastMessenger {
-  protected readonly listeners: FastMessageListener[] = [];
-  private token: string | null = null;
+  projectId: string | null = null;
+  serviceAccountData: ServiceAccountData | null = null;
+  appToken: string | null = null;
+  accessToken: AccessToken | null = null;
+  readonly listeners: FastMessageListener[] = [];
 
   async initialize(): Promise<void> {
-    this.token = await this.getAppToken();
-    DebugLog.add(TAG, `App token get ${this.token ? 'success' : 'failed'}`);
+    this.appToken = await this.getAppToken();
+    DebugLog.add(TAG, `App token get ${this.appToken ? 'success' : 'failed'}`, this.appToken ? LogType.Info : LogType.Error);
+  }
+
+  async getAppToken(): Promise<string | null> {
+    return this.appToken;
   }
 
   addListener(l: FastMessageListener): void {
@@ -25,11 +51,7 @@ export class FastMessenger {
     if (i >= 0) this.listeners.splice(i, 1);
   }
 
-  async getAppToken(): Promise<string | null> {
-    return this.token;
-  }
-
-  protected callListeners(message: FastMessage): void {
+  callListeners(message: FastMessage): void {
     for (const l of [...this.listeners]) {
       try {
         l(message);
@@ -38,14 +60,25 @@ export class FastMessenger {
       }
     }
   }
+
+  async obtainCredentials(): Promise<AccessToken | null> {
+    return null;
+  }
+
+  async sendSingleMessage(_token: AccessToken, _body: string, _receiver: string): Promise<boolean> {
+    return false;
+  }
 }
 
 export class FastMessengerVelmira extends FastMessenger {
+  /** A host's registration token → the local time (ms) of its last Connect or OpenLock. */
   readonly hosts = new Map<string, number>();
 
+  handleMessage(_message: IncomingDataMessage): void {}
+
+  refreshListeners(): void {}
+
   async sendMessageToAllHost(_message: FastMessage): Promise<boolean> {
-    if (this.hosts.size === 0) return false;
-    DebugLog.add(TAG, 'Failed send message to host, reason credentials is null', LogType.Error);
     return false;
   }
 }

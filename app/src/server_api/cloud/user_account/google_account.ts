@@ -1,15 +1,20 @@
 // The Google account: the sign-in client's account, the user's profile (cached in the store, so the device
 // counts as signed in across restarts and while offline), the online check every 15 s, the profile photo,
-// the profile listeners, and the Drive and mail calls, each gated by `isSigned`.
+// the profile listeners, and the Drive, calendar, contact and mail calls, each gated by `isSigned`.
 import { DebugLog, LogType } from '../../../logs/debug_log';
 import { addOnce, callEach, removeItem } from '../../../listener_list';
 import type { Pair } from '../../../pair';
+import type { CalendarEvent } from '../calendar/calendar_event';
+import type { EmailAddress } from '../calendar/email_address';
+import type { UserCalendar } from '../calendar/user_calendar';
 import { googleSignIn, SignInPlatformError, type GoogleSignIn, type GoogleSignInAccount } from '../../../platform/google_sign_in/google_sign_in';
 import { httpClient, responseText } from '../../../platform/http/http';
 import { Prefs } from '../../../prefs/prefs';
 import { CloudDeployment } from '../cloud_deployment';
 import type { DriveItem, DriveTree, DriveTreeItem } from '../drive_tree';
 import { AuthClient, type GoogleAuth } from '../google_auth';
+import { GoogleCalendar, type ContactsMap } from '../google_calendar';
+import { GoogleContacts } from '../google_contacts';
 import { GoogleDrive } from '../google_drive';
 import { GoogleMail } from '../google_mail';
 import { ServerApi } from '../../server_api';
@@ -150,8 +155,10 @@ export class GoogleAccount {
     }
   }
 
-  /** The device contact's removal at sign-out; the contact calls come with the calendar's. */
-  private static async _deleteAppContacts(): Promise<void> {}
+  /** This device's contacts at the stored place go first; a failed reading of the contacts skips it. */
+  private static async _deleteAppContacts(): Promise<void> {
+    await GoogleContacts.deleteAppContacts(GoogleAccount.auth);
+  }
 
   static async deactivate(): Promise<void> {
     await GoogleAccount.logout(false);
@@ -318,6 +325,48 @@ export class GoogleAccount {
   }
   static setShare(path: readonly string[], tree: DriveTree): Promise<boolean> {
     return GoogleDrive.setShare(GoogleAccount.auth, path, tree);
+  }
+
+  // The guest calendar and the device contact.
+
+  static loadCalendar(): Promise<UserCalendar | null> {
+    return GoogleCalendar.loadCalendar(GoogleAccount.auth);
+  }
+  static _loadPartCalendar(token: string | null, contacts: ContactsMap, start: Date, end: Date): Promise<Pair<CalendarEvent[], string | null> | null> {
+    return GoogleCalendar.loadPartCalendar(GoogleAccount.auth, token, contacts, start, end);
+  }
+  static _getEmails(attendees: readonly unknown[], contacts: ContactsMap, applicationID: string): EmailAddress[] | null {
+    return GoogleCalendar.getEmails(attendees, contacts, applicationID);
+  }
+  static _fromCalendarJson(attendee: unknown, contacts: ContactsMap): EmailAddress | null {
+    return GoogleCalendar.fromCalendarJson(attendee, contacts);
+  }
+  static _fromGoogleAPIJson(event: unknown, emails: readonly EmailAddress[]): CalendarEvent | null {
+    return GoogleCalendar.fromGoogleAPIJson(event, emails);
+  }
+  static getTerminalEmail(): string {
+    return GoogleContacts.getTerminalEmail();
+  }
+  static _getUserContacts(): Promise<ContactsMap | null> {
+    return GoogleContacts.getUserContacts(GoogleAccount.auth);
+  }
+  static _getAccountContactsPage(token: string | null): Promise<Pair<ContactsMap, string | null> | null> {
+    return GoogleContacts.getAccountContactsPage(GoogleAccount.auth, token);
+  }
+  static _getFromContactAPI(person: unknown): EmailAddress | null {
+    return GoogleContacts.getFromContactAPI(person);
+  }
+  static updateAppContact(accessPoint: string, facility: string): Promise<Pair<string, EmailAddress> | null> {
+    return GoogleContacts.updateAppContact(GoogleAccount.auth, accessPoint, facility);
+  }
+  static createAppContact(accessPoint: string, facility: string): Promise<Pair<string, EmailAddress> | null> {
+    return GoogleContacts.createAppContact(GoogleAccount.auth, accessPoint, facility);
+  }
+  static editAppContact(resourceName: string, accessPoint: string, facility: string): Promise<Pair<string, EmailAddress> | null> {
+    return GoogleContacts.editAppContact(GoogleAccount.auth, resourceName, accessPoint, facility);
+  }
+  static deleteContact(resourceName: string): Promise<boolean> {
+    return GoogleContacts.deleteContact(GoogleAccount.auth, resourceName);
   }
 
   // Mails.
