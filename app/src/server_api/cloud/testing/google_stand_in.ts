@@ -1,7 +1,8 @@
 // Google's endpoints for tests, on 127.0.0.1 with no CORS headers (Google sends none to a kiosk page):
 // in-memory accounts, tokens and files, a log of every request, and knobs per route and per file (another
 // status and body, an answer held until released, a closed connection). Routes come in groups
-// (oauth_routes.ts, drive_routes.ts, gmail_routes.ts); a later group adds its own with `addRoutes`.
+// (oauth_routes.ts, drive_routes.ts, gmail_routes.ts, calendar_routes.ts, people_routes.ts); a later
+// group adds its own with `addRoutes`.
 //
 // One server answers every Google address; `addresses` gives each address its prefix on it.
 import { randomToken } from './route_answers';
@@ -11,6 +12,8 @@ import type { GoogleAddresses } from '../cloud_deployment';
 import { driveRoutes, DriveState } from './drive_routes';
 import { gmailRoutes, type SentMail } from './gmail_routes';
 import { oauthRoutes } from './oauth_routes';
+import { calendarRoutes, CalendarState } from './calendar_routes';
+import { peopleRoutes, PeopleState } from './people_routes';
 
 export { jsonAnswer, googleError, randomToken, s256 } from './route_answers';
 
@@ -135,6 +138,8 @@ export class GoogleStandIn {
   readonly accessTokens = new Map<string, AccessGrant>();
   readonly drive = new DriveState();
   readonly mails: SentMail[] = [];
+  readonly calendar = new CalendarState();
+  readonly people = new PeopleState();
   clientId: string;
   clientSecret: string | null;
   /** What the consent page does: redirect with a code, or with "error=access_denied". */
@@ -157,6 +162,8 @@ export class GoogleStandIn {
     this.addRoutes(oauthRoutes(this));
     this.addRoutes(driveRoutes(this));
     this.addRoutes(gmailRoutes(this));
+    this.addRoutes(calendarRoutes(this));
+    this.addRoutes(peopleRoutes(this));
   }
 
   static async start(options: GoogleStandInOptions = {}): Promise<GoogleStandIn> {

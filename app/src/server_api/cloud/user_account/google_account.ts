@@ -13,8 +13,8 @@ import { Prefs } from '../../../prefs/prefs';
 import { CloudDeployment } from '../cloud_deployment';
 import type { DriveItem, DriveTree, DriveTreeItem } from '../drive_tree';
 import { AuthClient, type GoogleAuth } from '../google_auth';
-import { GoogleCalendar, type ContactsMap } from '../google_calendar';
-import { GoogleContacts } from '../google_contacts';
+import { GoogleCalendar } from '../google_calendar';
+import { GoogleContacts, type ContactsMap } from '../google_contacts';
 import { GoogleDrive } from '../google_drive';
 import { GoogleMail } from '../google_mail';
 import { ServerApi } from '../../server_api';
@@ -330,7 +330,7 @@ export class GoogleAccount {
   // The guest calendar and the device contact.
 
   static loadCalendar(): Promise<UserCalendar | null> {
-    return GoogleCalendar.loadCalendar(GoogleAccount.auth);
+    return GoogleCalendar.loadCalendar(GoogleAccount.auth, GoogleAccount.cachedUserInfo);
   }
   static _loadPartCalendar(token: string | null, contacts: ContactsMap, start: Date, end: Date): Promise<Pair<CalendarEvent[], string | null> | null> {
     return GoogleCalendar.loadPartCalendar(GoogleAccount.auth, token, contacts, start, end);
