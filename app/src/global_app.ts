@@ -380,6 +380,7 @@ export class GlobalAPP {
     if (GlobalAPP.disposed) return;
     GlobalAPP.disposed = true;
     GlobalAPP.fastMessenger.removeListener(GlobalAPP._openACCommand);
+    GlobalAPP.fastMessenger.dispose();
     await Prefs.setNormalExitApp(true);
     await GlobalAPP.deviceCamera.stop();
     await GlobalAPP.ipCamera.stop();

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { DefaultFirebaseOptions, UnsupportedPlatformError } from './default_firebase_options';
 import { LimitRange } from './limit_range';
 import { Pair } from './pair';
 import { Single } from './single';
@@ -81,24 +80,5 @@ describe('holders and ranges', () => {
     [null, null],
   ])('1-10 parses %s as %s', (value, result) => {
     expect(new LimitRange(1, 10).parseInRance(value)).toBe(result);
-  });
-});
-
-describe('DefaultFirebaseOptions', () => {
-  const options = {
-    apiKey: 'key',
-    appId: 'app',
-    messagingSenderId: '42',
-    projectId: 'project',
-    storageBucket: 'bucket',
-  };
-
-  it('reads the deployment values', () => {
-    expect(DefaultFirebaseOptions.fromOptions({ ...options, authDomain: 'x' })).toEqual(options);
-  });
-
-  it('refuses a deployment without them and names what is missing', () => {
-    expect(() => DefaultFirebaseOptions.fromOptions({ ...options, appId: '' })).toThrow(UnsupportedPlatformError);
-    expect(() => DefaultFirebaseOptions.fromOptions(null)).toThrow(/apiKey/);
   });
 });

@@ -17,10 +17,18 @@ describe('the cloud settings', () => {
       deviceMailDomain: 'kiosk.invalid',
       pushWebOptions: null,
       pushWebKey: '',
+      pushReceiver: 'web',
       signInTimeoutMs: 300_000,
       tokenKeyFile: '/home/kiosk/.config/reception-kiosk/token.key',
     });
     expect(secrets).toEqual({ oauthClientSecret: null, pushServiceAccountFile: null, pushPassphrase: null });
+  });
+
+  it('take the loopback push receiver of the tests, and start it again with it', () => {
+    const cloud = parseHostArgs([], { ...HOME, KIOSK_PUSH_RECEIVER: 'loopback' }, '/w').cloud;
+    expect(cloud.settings.pushReceiver).toBe('loopback');
+    expect(pageCloudSettings(cloud.settings)).toMatchObject({ pushReceiver: 'loopback' });
+    expect(cloudStartArgs(cloud, HOME)).toEqual(['--push-receiver', 'loopback']);
   });
 
   it('take flags before the environment', () => {
@@ -68,6 +76,7 @@ describe('the cloud settings', () => {
     [['--push-web-options', '[1]']],
     [['--push-web-options', '{"apiKey": 1}']],
     [['--oauth-client-secret-file', '/nonexistent/secret']],
+    [['--push-receiver', 'both']],
   ])('refuse %j', (argv) => {
     expect(() => parseHostArgs(argv, HOME, '/w')).toThrow(ArgsError);
   });

@@ -28,11 +28,16 @@ export interface CloudSettings {
   /** The push project's web options (a JSON object of texts), or null when the deployment has none. */
   pushWebOptions: Record<string, string> | null;
   pushWebKey: string;
+  /** Which push receiver the page runs: the push service's web SDK, or the loopback one of the tests. */
+  pushReceiver: PushReceiverKind;
   /** How long one interactive sign-in may wait for the user. */
   signInTimeoutMs: number;
   /** The key of the stored refresh token: a file outside the data folder, made when missing. */
   tokenKeyFile: string;
 }
+
+export type PushReceiverKind = 'web' | 'loopback';
+const PUSH_RECEIVERS: readonly PushReceiverKind[] = ['web', 'loopback'];
 
 export interface CloudSecrets {
   oauthClientSecret: string | null;
@@ -68,6 +73,7 @@ export const CLOUD_FLAGS = {
   'push-web-key': 'KIOSK_PUSH_WEB_KEY',
   'push-service-account-file': 'KIOSK_PUSH_SERVICE_ACCOUNT_FILE',
   'push-passphrase-file': 'KIOSK_PUSH_PASSPHRASE_FILE',
+  'push-receiver': 'KIOSK_PUSH_RECEIVER',
   'sign-in-timeout': 'KIOSK_SIGN_IN_TIMEOUT',
   'token-key-file': 'KIOSK_TOKEN_KEY_FILE',
 } as const;
@@ -129,6 +135,7 @@ export function parseCloudArgs(flags: FlagValues, env: NodeJS.ProcessEnv, cwd: s
       deviceMailDomain: mailDomain(value('device-mail-domain') ?? DEFAULT_DEVICE_MAIL_DOMAIN, 'device-mail-domain'),
       pushWebOptions: parseWebOptions(value('push-web-options')),
       pushWebKey: value('push-web-key') ?? '',
+      pushReceiver: pushReceiver(value('push-receiver')),
       signInTimeoutMs: parseSeconds(value('sign-in-timeout')),
       tokenKeyFile: filePath('token-key-file') ?? path.join(dir, TOKEN_KEY_FILE),
     },
@@ -159,6 +166,12 @@ function readSecret(file: string | undefined, required: boolean): string | null 
 function mailDomain(v: string, flag: string): string {
   if (!/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(v)) throw new ArgsError(`--${flag} must be a domain name, not ${v}`);
   return v;
+}
+
+function pushReceiver(v: string | undefined): PushReceiverKind {
+  if (v === undefined) return 'web';
+  if (!(PUSH_RECEIVERS as readonly string[]).includes(v)) throw new ArgsError(`--push-receiver must be ${PUSH_RECEIVERS.join(' or ')}, not ${v}`);
+  return v as PushReceiverKind;
 }
 
 function parseSeconds(v: string | undefined): number {
@@ -204,6 +217,7 @@ export function cloudStartArgs(cloud: CloudArgs, env: NodeJS.ProcessEnv): string
   if (s.deviceMailDomain !== DEFAULT_DEVICE_MAIL_DOMAIN) args.push('--device-mail-domain', s.deviceMailDomain);
   if (s.pushWebOptions) args.push('--push-web-options', JSON.stringify(s.pushWebOptions));
   if (s.pushWebKey) args.push('--push-web-key', s.pushWebKey);
+  if (s.pushReceiver !== 'web') args.push('--push-receiver', s.pushReceiver);
   if (s.signInTimeoutMs !== DEFAULT_SIGN_IN_TIMEOUT_MS) args.push('--sign-in-timeout', String(s.signInTimeoutMs / 1000));
   if (s.tokenKeyFile !== path.join(configDir(env), TOKEN_KEY_FILE)) args.push('--token-key-file', s.tokenKeyFile);
   for (const [flag, file] of Object.entries(cloud.secretFiles)) args.push(`--${flag}`, file);
@@ -218,6 +232,7 @@ export function pageCloudSettings(s: CloudSettings): Record<string, unknown> {
     deviceMailDomain: s.deviceMailDomain,
     pushWebOptions: s.pushWebOptions,
     pushWebKey: s.pushWebKey,
+    pushReceiver: s.pushReceiver,
     signInTimeoutMs: s.signInTimeoutMs,
   };
 }

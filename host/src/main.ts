@@ -37,6 +37,8 @@ import { cloudStartArgs, parseCloudArgs, type CloudArgs, type CloudSecrets, type
 import { GoogleSignInService, type SignInAccount } from './google_sign_in';
 import { createGoogleSignInModule, GOOGLE_SIGN_IN_CHANNEL } from './google_sign_in_channel';
 import { chromiumSignInOpener, type SignInOpener } from './sign_in_window';
+import { PushCredentialsService } from './push_credentials';
+import { createPushCredentialsModule } from './push_credentials_channel';
 
 const TAG = 'Host';
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -204,6 +206,13 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
       }),
       rtsp,
       createGoogleSignInModule(signIn),
+      createPushCredentialsModule(
+        new PushCredentialsService({
+          serviceAccountFile: cloud.secrets.pushServiceAccountFile,
+          passphrase: cloud.secrets.pushPassphrase,
+          tokenUrl: cloud.settings.google.tokenUrl,
+        }),
+      ),
     ];
     hub.register(modules, ctx);
     for (const m of modules) if (m.stop) stops.push(() => m.stop!());

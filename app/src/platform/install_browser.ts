@@ -36,6 +36,11 @@ import { installClipboard } from './clipboard/clipboard';
 import { BrowserClipboard } from './clipboard/browser';
 import { installSharing } from './share/share';
 import { BrowserSharing } from './share/browser';
+import { installPushCredentials } from './push_credentials/push_credentials';
+import { BrowserPushCredentials } from './push_credentials/browser';
+import { installPushReceivers } from './push/push';
+import { WebSdkPushReceiver } from './push/web_sdk';
+import { LoopbackPushReceiver } from './push/loopback';
 
 /** The version the build stamps from package.json. */
 const APP_VERSION: string = import.meta.env.VITE_APP_VERSION ?? '0.0.0';
@@ -61,6 +66,8 @@ export async function installBrowserPlatform(): Promise<void> {
   installLinkOpener(new BrowserLinkOpener());
   installClipboard(new BrowserClipboard());
   installSharing(new BrowserSharing());
+  installPushCredentials(new BrowserPushCredentials());
+  installPushReceivers({ web: () => new WebSdkPushReceiver(), loopback: () => new LoopbackPushReceiver() });
   // The face detector's worker shares this page's native heap. Without cross-origin isolation there is no
   // SharedArrayBuffer: the page still runs, and the face detector answers why it cannot start.
   if (typeof SharedArrayBuffer !== 'undefined') installBrowserNative();

@@ -1,6 +1,7 @@
 // Installs the Node implementations of the platform facilities for Vitest: a temporary documents
-// folder per test file, an in-memory store, the host's own HTTP client and Google sign-in in-process (the
-// sign-in with no OAuth client: a test that signs in installs its own, pointed at a stand-in).
+// folder per test file, an in-memory store, the host's own HTTP client, Google sign-in and push credentials
+// in-process (with no OAuth client and no service account: a test that needs them installs its own,
+// pointed at a stand-in), and the loopback push receiver.
 import { mkdtempSync, mkdirSync, realpathSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +32,10 @@ import { MemoryClipboard } from './clipboard/node';
 import { installSharing } from './share/share';
 import { RecordingSharing } from './share/node';
 import { parseCloudArgs } from '../../../host/src/cloud_settings';
+import { installPushCredentials } from './push_credentials/push_credentials';
+import { NodePushCredentials } from './push_credentials/node';
+import { installPushReceivers } from './push/push';
+import { LoopbackPushReceiver } from './push/loopback';
 
 export function installNodePlatform(): { documents: string; store: MemoryStore; system: RecordingSystemPlatform } {
   const root = mkdtempSync(join(tmpdir(), 'kiosk-test-'));
@@ -65,6 +70,9 @@ export function installNodePlatform(): { documents: string; store: MemoryStore; 
       opener: async () => null,
     }),
   );
+  // No service account: a test of sending installs its own, pointed at a stand-in.
+  installPushCredentials(new NodePushCredentials({ serviceAccountFile: null, passphrase: null, tokenUrl: cloud.settings.google.tokenUrl }));
+  installPushReceivers({ loopback: () => new LoopbackPushReceiver() });
   return { documents, store, system };
 }
 

@@ -67,4 +67,5 @@ export const CHANNELS = {
   http: 'http',
   app: 'app',
   googleSignIn: 'google_sign_in',
+  pushCredentials: 'push_credentials',
 } as const;

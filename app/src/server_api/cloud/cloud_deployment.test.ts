@@ -40,7 +40,7 @@ describe('the deployment settings', () => {
     await GlobalAPP.readDeploymentSettings();
     expect(CloudDeployment.google).toEqual(portGoogleAddresses(9));
     expect([CloudDeployment.consumerMailDomain, CloudDeployment.deviceMailDomain, CloudDeployment.pushWebKey]).toEqual(['mail.example', 'devices.invalid', 'BWebPushKey']);
-    expect(DefaultFirebaseOptions.currentPlatform).toEqual(PUSH_OPTIONS);
+    expect(DefaultFirebaseOptions.currentPlatform).toEqual({ ...PUSH_OPTIONS, webPushKey: 'BWebPushKey' });
   });
 
   it('are read before the device messenger starts', async () => {

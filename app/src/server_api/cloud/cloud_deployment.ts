@@ -1,5 +1,5 @@
 // The cloud account's deployment settings as the device host hands them to the page: Google's addresses,
-// the mail domains, the push project's web options and the sign-in time-out. Each keeps its default
+// the mail domains, the push project's web options and receiver, and the sign-in time-out. Each keeps its default
 // (Google's own) until the host's settings are read, and where the host's answer lacks it.
 import {
   DEFAULT_CONSUMER_MAIL_DOMAIN,
@@ -8,6 +8,8 @@ import {
   DEFAULT_SIGN_IN_TIMEOUT_MS,
   type GoogleAddresses,
 } from '../../../../host/src/cloud_defaults';
+
+import type { PushReceiverKind } from '../../platform/push/push';
 
 export type { GoogleAddresses };
 
@@ -27,6 +29,8 @@ export class CloudDeployment {
   static deviceMailDomain = DEFAULTS.deviceMailDomain;
   static pushWebOptions: Record<string, string> | null = null;
   static pushWebKey = '';
+  /** Which push receiver runs: the push service's web SDK, or the tests' loopback one. */
+  static pushReceiver: PushReceiverKind = 'web';
   static signInTimeoutMs = DEFAULTS.signInTimeoutMs;
 
   /** Takes the host's "deploymentSettings" answer; a missing or mistyped value keeps its default. */
@@ -40,6 +44,7 @@ export class CloudDeployment {
     CloudDeployment.deviceMailDomain = text(s.deviceMailDomain) ?? DEFAULTS.deviceMailDomain;
     CloudDeployment.pushWebOptions = readOptions(s.pushWebOptions);
     CloudDeployment.pushWebKey = text(s.pushWebKey) ?? '';
+    CloudDeployment.pushReceiver = s.pushReceiver === 'loopback' ? 'loopback' : 'web';
     const timeout = s.signInTimeoutMs;
     CloudDeployment.signInTimeoutMs = typeof timeout === 'number' && timeout > 0 ? timeout : DEFAULTS.signInTimeoutMs;
   }

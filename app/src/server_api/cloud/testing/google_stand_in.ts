@@ -1,8 +1,8 @@
 // Google's endpoints for tests, on 127.0.0.1 with no CORS headers (Google sends none to a kiosk page):
 // in-memory accounts, tokens and files, a log of every request, and knobs per route and per file (another
 // status and body, an answer held until released, a closed connection). Routes come in groups
-// (oauth_routes.ts, drive_routes.ts, gmail_routes.ts, calendar_routes.ts, people_routes.ts); a later
-// group adds its own with `addRoutes`.
+// (oauth_routes.ts, drive_routes.ts, gmail_routes.ts, calendar_routes.ts, people_routes.ts,
+// push_routes.ts); a later group adds its own with `addRoutes`.
 //
 // One server answers every Google address; `addresses` gives each address its prefix on it.
 import { randomToken } from './route_answers';
@@ -14,6 +14,7 @@ import { gmailRoutes, type SentMail } from './gmail_routes';
 import { oauthRoutes } from './oauth_routes';
 import { calendarRoutes, CalendarState } from './calendar_routes';
 import { peopleRoutes, PeopleState } from './people_routes';
+import { pushRoutes, PushState } from './push_routes';
 
 export { jsonAnswer, googleError, randomToken, s256 } from './route_answers';
 
@@ -41,9 +42,12 @@ export interface GoogleRoute {
   pattern: RegExp;
   /** The scope a bearer must carry; null: the route takes requests without one. */
   scope: string | null;
+  /** Whether the route takes this request of its method and path; another route may (one address, two grants). */
+  accepts?(request: GoogleRequest): boolean;
   /** The ids and names of the files the request concerns, for the knobs that name a file. */
   files?(request: GoogleRequest, match: RegExpExecArray): string[];
-  handle(request: GoogleRequest, match: RegExpExecArray): RouteAnswer;
+  /** A promise keeps the answer back until it settles (a long poll). */
+  handle(request: GoogleRequest, match: RegExpExecArray): RouteAnswer | Promise<RouteAnswer>;
 }
 
 export interface GoogleKnob {
@@ -140,6 +144,7 @@ export class GoogleStandIn {
   readonly mails: SentMail[] = [];
   readonly calendar = new CalendarState();
   readonly people = new PeopleState();
+  readonly push = new PushState();
   clientId: string;
   clientSecret: string | null;
   /** What the consent page does: redirect with a code, or with "error=access_denied". */
@@ -164,6 +169,7 @@ export class GoogleStandIn {
     this.addRoutes(gmailRoutes(this));
     this.addRoutes(calendarRoutes(this));
     this.addRoutes(peopleRoutes(this));
+    this.addRoutes(pushRoutes(this));
   }
 
   static async start(options: GoogleStandInOptions = {}): Promise<GoogleStandIn> {
@@ -263,19 +269,9 @@ export class GoogleStandIn {
   private dispatch(req: IncomingMessage, body: Buffer, res: ServerResponse): void {
     const url = new URL(req.url ?? '/', this.url);
     const method = req.method ?? 'GET';
-    let route: GoogleRoute | null = null;
-    let match: RegExpExecArray | null = null;
-    for (const r of this.routes) {
-      if (r.method !== method) continue;
-      match = r.pattern.exec(url.pathname);
-      if (match) {
-        route = r;
-        break;
-      }
-    }
     const grant = this.bearer(req.headers);
     const request: GoogleRequest = {
-      route: route?.name ?? 'unknown',
+      route: 'unknown',
       method,
       path: url.pathname,
       query: url.searchParams,
@@ -283,6 +279,18 @@ export class GoogleStandIn {
       body,
       account: grant?.account ?? null,
     };
+    let route: GoogleRoute | null = null;
+    let match: RegExpExecArray | null = null;
+    for (const r of this.routes) {
+      if (r.method !== method) continue;
+      const m = r.pattern.exec(url.pathname);
+      if (m && (!r.accepts || r.accepts(request))) {
+        route = r;
+        match = m;
+        break;
+      }
+    }
+    request.route = route?.name ?? 'unknown';
     this.requests.push(request);
     const files = route && match ? (route.files?.(request, match) ?? []) : [];
     const entry = this.knobs.find(({ knob, handle }) => {
@@ -297,17 +305,21 @@ export class GoogleStandIn {
       req.socket.destroy();
       return;
     }
+    const send = (a: RouteAnswer): void => {
+      if (res.destroyed || res.writableEnded) return;
+      const bytes = typeof a.body === 'string' ? Buffer.from(a.body, 'utf8') : Buffer.from(a.body ?? new Uint8Array(0));
+      res.writeHead(a.status, { 'Content-Length': String(bytes.length), ...a.headers });
+      res.end(bytes);
+    };
     const respond = (): void => {
-      let a: RouteAnswer;
+      let a: RouteAnswer | Promise<RouteAnswer>;
       if (knob?.status !== undefined) a = { status: knob.status, headers: { 'Content-Type': 'application/json; charset=UTF-8' }, body: knob.body ?? '' };
       else if (!route || !match) a = { status: 404, headers: { 'Content-Type': 'text/html' }, body: '<html><body>Error 404 (Not Found)</body></html>' };
       else if (route.scope !== null && !grant) a = { status: 401, headers: { 'Content-Type': 'application/json; charset=UTF-8' }, body: GOOGLE_401 };
       else if (route.scope !== null && !grant!.scopes.includes(route.scope)) a = { status: 403, headers: { 'Content-Type': 'application/json; charset=UTF-8' }, body: GOOGLE_403_SCOPE };
       else a = route.handle(request, match);
-      if (res.destroyed || res.writableEnded) return;
-      const bytes = typeof a.body === 'string' ? Buffer.from(a.body, 'utf8') : Buffer.from(a.body ?? new Uint8Array(0));
-      res.writeHead(a.status, { 'Content-Length': String(bytes.length), ...a.headers });
-      res.end(bytes);
+      if (a instanceof Promise) void a.then(send, () => send({ status: 500, body: '' }));
+      else send(a);
     };
     if (knob?.hold) {
       const send = (): void => {
@@ -323,6 +335,7 @@ export class GoogleStandIn {
 
   async stop(): Promise<void> {
     this.held.clear();
+    this.push.close();
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }

@@ -16,6 +16,7 @@ export const KIOSK_SCOPES: readonly string[] = [
 ];
 
 export const PROFILE_SCOPE = KIOSK_SCOPES[0]!;
+export const JWT_GRANT = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 
 function errorPage(status: number, reason: string): RouteAnswer {
   return { status, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: `<html><body>Error ${status}: ${reason}</body></html>` };
@@ -69,6 +70,8 @@ export function oauthRoutes(g: GoogleStandIn): GoogleRoute[] {
       method: 'POST',
       pattern: /^\/token$/,
       scope: null,
+      // A service account's grant (push_routes.ts) goes to the same address.
+      accepts: (r) => form(r.body).get('grant_type') !== JWT_GRANT,
       handle: (r) => {
         const f = form(r.body);
         if (f.get('client_id') !== g.clientId) return jsonAnswer(401, { error: 'invalid_client', error_description: 'The OAuth client was not found.' });
