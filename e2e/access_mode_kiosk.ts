@@ -60,8 +60,10 @@ export interface AccessModeKiosk {
   relayAddress: string;
   /** Device settings ("generic") over the defaults below. */
   deviceSettings: Record<string, unknown>;
-  /** The own list file to put in place. */
-  ownList: string;
+  /** The own list file to put in place; null: none. */
+  ownList: string | null;
+  /** false: the last run was not processing, so the app opens its start page instead. */
+  resumeProcessing?: boolean;
 }
 
 /** Fills a data folder for the host so that the app opens the access-mode screen at start. */
@@ -91,14 +93,16 @@ export async function seedAccessModeKiosk(dataRoot: string, kiosk: AccessModeKio
     applicationID: APP_ID,
     versionFromMemory: APP_VERSION,
     firstAppInit: false,
-    inProcessingCrashStatus: true,
+    inProcessingCrashStatus: kiosk.resumeProcessing ?? true,
     Google_cacheUserInfo: JSON.stringify(SIGNED_IN_USER),
     generic: envelope(generic),
   };
   writeFileSync(path.join(dataRoot, STORE_FILE), JSON.stringify(store));
-  const listTarget = path.join(dataRoot, 'external', 'person_base', 'download', 'SL_base', 'current.base');
-  mkdirSync(path.dirname(listTarget), { recursive: true });
-  copyFileSync(kiosk.ownList, listTarget);
+  if (kiosk.ownList !== null) {
+    const listTarget = path.join(dataRoot, 'external', 'person_base', 'download', 'SL_base', 'current.base');
+    mkdirSync(path.dirname(listTarget), { recursive: true });
+    copyFileSync(kiosk.ownList, listTarget);
+  }
   // The packs a first start would download, already in place, as on a kiosk that ran before.
   const ctx: HostContext = {
     dataRoot,
