@@ -13,14 +13,15 @@ import { expect, test as base } from './google_support';
 
 const WEB_OPTIONS = { apiKey: 'AIza-test', appId: '1:2:web:3', messagingSenderId: '2', projectId: 'kiosk-push-test', storageBucket: 'b' };
 
-const test = base.extend<{ relay: WebRelayStandIn; credential: TestServiceAccount }>({
+const test = base.extend<{ relay: WebRelayStandIn; credential: TestServiceAccount; pushReceiver: 'web' | 'loopback' }>({
+  pushReceiver: ['loopback', { option: true }],
   relay: async ({}, use) => {
     const standIn = await startWebRelayStandIn({ username: RELAY_USER, password: RELAY_PASSWORD });
     await use(standIn);
     await standIn.stop();
   },
   credential: async ({ google }, use) => use(testServiceAccount(google)),
-  kioskHost: async ({ google, relay, credential }, use, testInfo) => {
+  kioskHost: async ({ google, relay, credential, pushReceiver }, use, testInfo) => {
     const dataRoot = testInfo.outputPath('kiosk_data');
     // A kiosk with a cached profile and its door relay, opening its start page.
     await seedAccessModeKiosk(dataRoot, { relayAddress: relay.address, deviceSettings: {}, ownList: null, resumeProcessing: false });
@@ -28,7 +29,7 @@ const test = base.extend<{ relay: WebRelayStandIn; credential: TestServiceAccoun
       dataRoot,
       appDir: DEFAULT_APP_DIR,
       google: google.addresses,
-      cloudSettings: { oauthClientId: google.clientId, pushWebOptions: WEB_OPTIONS, pushWebKey: 'BTestKey', pushReceiver: 'loopback' },
+      cloudSettings: { oauthClientId: google.clientId, pushWebOptions: WEB_OPTIONS, pushWebKey: 'BTestKey', pushReceiver },
       cloudSecrets: { oauthClientSecret: google.clientSecret, pushServiceAccountFile: credential.file, pushPassphrase: credential.passphrase },
       signInOpener: httpSignInOpener(),
     });
@@ -69,4 +70,17 @@ test('a connected host opens the door and hears its state; one that never connec
   expect(answers[0]!.data.title).toBe('System message');
   expect(relay.pulses).toMatchObject([{ relay: null, pulseSeconds: PULSE_SECONDS }]);
   expect(google.push.sent.filter((s) => s.token === stranger)).toEqual([]);
+});
+
+test.describe('with the push service\'s web SDK', () => {
+  test.use({ pushReceiver: 'web' });
+
+  test('registers the service worker the host serves, and runs on without a push service to reach', async ({ page, kioskHost }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => void lines.push(m.text()));
+    await kioskHost.open(page);
+    await expect(page.locator('[data-page="InitialSettingsWidget"]')).toBeVisible({ timeout: 30_000 });
+    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => new URL(r.scope).pathname))).toEqual(['/push/']);
+    await expect.poll(() => lines.find((l) => l.startsWith('Fast Messenger [Error]: Failed get app token, ex: ')) ?? null, { timeout: 30_000 }).not.toBeNull();
+  });
 });

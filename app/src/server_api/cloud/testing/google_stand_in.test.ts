@@ -1,9 +1,13 @@
 // The stand-in refuses what Google refuses, so that the kiosk's tests against it mean something.
+import { sign } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sendRequest, type IncomingResult } from '../../../../../host/src/http_client';
 import { GoogleStandIn, s256 } from './google_stand_in';
 import { EXPECTED_LISTING } from './drive_routes';
-import { KIOSK_SCOPES } from './oauth_routes';
+import { JWT_GRANT, KIOSK_SCOPES } from './oauth_routes';
+import { EXPECTED_EVENTS_QUERY } from './calendar_routes';
+import { MESSAGING_SCOPE } from './push_routes';
+import { testServiceAccount, type TestServiceAccount } from './service_account_file';
 
 let g: GoogleStandIn;
 
@@ -77,5 +81,85 @@ describe('the Google stand-in', () => {
       sendRequest({ method: 'GET', url: `${g.url}/drive/v3/files?${new URLSearchParams({ ...EXPECTED_LISTING, q })}`, headers: { Authorization: `Bearer ${token}` } });
     expect((await listing(EXPECTED_LISTING.q)).status).toBe(200);
     expect((await listing('trashed=false')).status).toBe(400);
+  });
+});
+
+describe('the stand-in\'s calendar, push grant and push send', () => {
+  const EVENTS = `/calendar/v3/calendars/primary/events`;
+  const WINDOW = { timeMin: '2026-03-04T00:00:00.000Z', timeMax: '2026-03-18T00:00:00.000Z' };
+
+  async function userToken(): Promise<string> {
+    return JSON.parse(text(await exchange(await code()))).access_token as string;
+  }
+
+  it.each<[string, Record<string, string>, number]>([
+    ['the kiosk\'s query', {}, 200],
+    ['the fields without the organiser', { fields: 'nextPageToken,items/summary,items/attendees,items/id,items/start,items/end' }, 400],
+    ['a time zone sent with a bare "+"', { timeZone: 'UTC 0:00' }, 400],
+    ['a window bound without milliseconds', { timeMin: '2026-03-04T00:00:00Z' }, 400],
+  ])('answers a calendar listing with %s', async (_name, changes, status) => {
+    const q = new URLSearchParams({ ...EXPECTED_EVENTS_QUERY, ...WINDOW, ...changes });
+    const res = await sendRequest({ method: 'GET', url: `${g.url}${EVENTS}?${q}`, headers: { Authorization: `Bearer ${await userToken()}` } });
+    expect(res.status).toBe(status);
+  });
+
+  it('lists only the events of the window, in pages', async () => {
+    g.calendar.pageLength = 1;
+    const at = (d: string) => ({ dateTime: `${d}T08:00:00Z` });
+    g.calendar.add({ id: 'b', start: at('2026-03-06'), end: at('2026-03-06') }, { id: 'a', start: at('2026-03-05'), end: at('2026-03-05') }, { id: 'late', start: at('2026-03-19'), end: at('2026-03-19') });
+    const token = await userToken();
+    const page = async (pageToken?: string): Promise<{ items: { id: string }[]; nextPageToken?: string }> => {
+      const q = new URLSearchParams({ ...EXPECTED_EVENTS_QUERY, ...WINDOW, ...(pageToken ? { pageToken } : {}) });
+      return JSON.parse(text(await sendRequest({ method: 'GET', url: `${g.url}${EVENTS}?${q}`, headers: { Authorization: `Bearer ${token}` } })));
+    };
+    const first = await page();
+    const second = await page(first.nextPageToken);
+    expect([first.items.map((e) => e.id), second.items.map((e) => e.id), second.nextPageToken]).toEqual([['a'], ['b'], undefined]);
+  });
+
+  /** A grant signed with the account's key, with the claims changed as given. */
+  function grant(a: TestServiceAccount, claims: Record<string, unknown> = {}, header: Record<string, unknown> = {}): string {
+    const iat = Math.floor(Date.now() / 1000);
+    const part = (v: object): string => Buffer.from(JSON.stringify(v)).toString('base64url');
+    const head = `${part({ alg: 'RS256', typ: 'JWT', kid: a.keyId, ...header })}.${part({ iss: a.clientEmail, scope: MESSAGING_SCOPE, aud: g.addresses.tokenUrl, iat, exp: iat + 3600, ...claims })}`;
+    return `${head}.${sign('sha256', Buffer.from(head), a.privateKeyPem).toString('base64url')}`;
+  }
+
+  const post = (assertion: string): Promise<IncomingResult> =>
+    sendRequest({ method: 'POST', url: g.addresses.tokenUrl, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ grant_type: JWT_GRANT, assertion }).toString() });
+
+  it.each<[string, (a: TestServiceAccount) => string, number]>([
+    ['a grant as the kiosk signs it', (a) => grant(a), 200],
+    ['a grant of more than an hour', (a) => grant(a, { exp: Math.floor(Date.now() / 1000) + 3601 }), 400],
+    ['another audience', (a) => grant(a, { aud: 'https://oauth2.googleapis.com/token' }), 400],
+    ['another scope', (a) => grant(a, { scope: 'https://www.googleapis.com/auth/drive' }), 400],
+    ['another key id', (a) => grant(a, {}, { kid: 'x' }), 400],
+    ['a signature over other claims', (a) => { const [h, , s] = grant(a).split('.'); return `${h}.${grant(a, { jti: 'other' }).split('.')[1]}.${s}`; }, 400],
+  ])('takes or refuses %s', async (_name, make, status) => {
+    const res = await post(make(testServiceAccount(g)));
+    expect(res.status).toBe(status);
+  });
+
+  it.each<[string, (bearer: string, project: string) => { bearer?: string; project?: string; body?: unknown }, number, string | null]>([
+    ['a user\'s bearer instead of the grant\'s', () => ({ bearer: 'user' }), 401, null],
+    ['another project', () => ({ project: 'someone-elses' }), 403, null],
+    ['data values that are not texts', () => ({ body: { message: { token: 'known', data: { body: 1 } } } }), 400, null],
+    ['an unknown token', () => ({ body: { message: { token: 'unknown', data: { body: '{}' } } } }), 404, 'UNREGISTERED'],
+    ['a known token', () => ({}), 200, null],
+  ])('answers a send with %s', async (_name, change, status, errorCode) => {
+    const a = testServiceAccount(g);
+    const bearer = (JSON.parse(text(await post(grant(a)))) as { access_token: string }).access_token;
+    const known = g.push.register();
+    const c = change(bearer, a.projectId);
+    const b = c.body ?? { message: { token: known, data: { body: '{}', title: 'System message' } } };
+    const res = await sendRequest({
+      method: 'POST',
+      url: `${g.addresses.pushUrl}/v1/projects/${c.project ?? a.projectId}/messages:send`,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${c.bearer === 'user' ? await userToken() : bearer}` },
+      body: JSON.stringify(b).replace('"known"', JSON.stringify(known)),
+    });
+    expect(res.status).toBe(status);
+    if (errorCode) expect(JSON.parse(text(res)).error.details[0].errorCode).toBe(errorCode);
+    expect(await g.push.take(known, 0)).toHaveLength(status === 200 ? 1 : 0);
   });
 });
