@@ -158,6 +158,20 @@ describe('updateAppContact', () => {
   });
 });
 
+describe('a People call whose connection is cut', () => {
+  it.each<[string, string, () => Promise<unknown>, unknown, RegExp]>([
+    ['one page of contacts', 'people.connections', () => GoogleAccount._getAccountContactsPage(null), null, /^Failure load part of contact page: HttpRequestError/],
+    ['the creation', 'people.create', () => GoogleAccount.createAppContact('North Gate', 'Harbour'), null, /^Failed create contact, main: HttpRequestError/],
+    ['the edit', 'people.get', () => GoogleAccount.editAppContact('people/c1', 'North Gate', 'Harbour'), null, /^Failed edit contact, main: HttpRequestError/],
+    ['the deletion', 'people.delete', () => GoogleAccount.deleteContact('people/c1'), false, /^Failed delete contact with id: people\/c1, main: HttpRequestError/],
+  ])('fails %s with its own line', async (_name, route, call, failure, line) => {
+    g.knob({ route, close: true });
+    const logs = captureLogs();
+    expect(await call()).toBe(failure);
+    expect(logs.lines.filter((l) => l.type === 'Error').map((l) => l.message)).toEqual([expect.stringMatching(line)]);
+  });
+});
+
 describe('signing out with the device contacts', () => {
   it('deletes only this device\'s contacts at the stored place', async () => {
     contact(g.people, 'Harbour', 'North Gate', device);
