@@ -1,6 +1,6 @@
 // The cloud account's deployment settings as the device host hands them to the page: Google's addresses,
-// the mail domains, the push project's web options and receiver, and the sign-in time-out. Each keeps its default
-// (Google's own) until the host's settings are read, and where the host's answer lacks it.
+// the mail domains, the push project's web options and receiver, and the sign-in time-out. Each keeps its
+// default (Google's own) until the host's settings are read, and where the host's answer lacks it.
 import {
   DEFAULT_CONSUMER_MAIL_DOMAIN,
   DEFAULT_DEVICE_MAIL_DOMAIN,

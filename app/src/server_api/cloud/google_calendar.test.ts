@@ -2,13 +2,11 @@
 // count, what each becomes, the two queries word for word, and the failures that lose the calendar.
 process.env.TZ = 'Europe/Berlin';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { files } from '../../platform/files/files';
 import { Prefs } from '../../prefs/prefs';
-import { StoragePaths } from '../../storage_paths';
 import { captureLogs, recordRequests } from '../ac/testing/test_support';
 import type { CalendarEvent } from './calendar/calendar_event';
 import { CloudDeployment } from './cloud_deployment';
-import { endAccountTest, signInForTest } from './testing/account_tests';
+import { endAccountTest, placeDevice, signInForTest } from './testing/account_tests';
 import type { CalendarPerson, StandInEvent } from './testing/calendar_routes';
 import { GoogleStandIn } from './testing/google_stand_in';
 import { GoogleAccount } from './user_account/google_account';
@@ -19,12 +17,7 @@ const NOW = new Date(2026, 2, 5, 10, 30);
 const OTHER_KIOSK = '0f2c6a9e-2d4f-11ef-9a3b-0242ac120099@kiosk.invalid';
 
 beforeAll(async () => {
-  StoragePaths.useRoot(files().documentsDirectory());
-  await Prefs.initialize(files().documentsDirectory());
-  const copy = Prefs.generic.clone();
-  copy.facility = 'Harbour';
-  copy.accessPoint = 'North Gate';
-  await Prefs.applyGeneric(copy);
+  await placeDevice('Harbour', 'North Gate');
   device = `${Prefs.getApplicationID()}@${CloudDeployment.deviceMailDomain}`;
 });
 
@@ -108,7 +101,7 @@ describe('loadCalendar', () => {
       `${g.url}/calendar/v3/calendars/primary/events?maxResults=50&orderBy=startTime&singleEvents=true` +
       '&fields=nextPageToken,items/summary,items/attendees,items/id,items/start,items/end,items/organizer' +
       '&timeZone=UTC%2B0%3A00&timeMin=2026-03-04T00:00:00.000Z&timeMax=2026-03-18T00:00:00.000Z';
-    const token = g.calendar.issuedTokens()[0]!;
+    const token = g.calendar.pageTokens.issued()[0]!;
     expect(token).toMatch(/[+/=]/);
     expect(sent.requests.filter((r) => r.url.includes('/calendar/')).map((r) => r.url)).toEqual([
       base,

@@ -1,12 +1,10 @@
 // The device contact against the Google stand-in's People state: reading the contacts page by page,
 // keeping exactly one contact of this device at its place, and the sign-out's removal.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { files } from '../../platform/files/files';
 import { Prefs } from '../../prefs/prefs';
-import { StoragePaths } from '../../storage_paths';
 import { captureLogs } from '../ac/testing/test_support';
 import { CloudDeployment } from './cloud_deployment';
-import { endAccountTest, signInForTest } from './testing/account_tests';
+import { endAccountTest, placeDevice, signInForTest } from './testing/account_tests';
 import { GoogleStandIn } from './testing/google_stand_in';
 import type { PeopleState, StandInPerson } from './testing/people_routes';
 import { GoogleAccount } from './user_account/google_account';
@@ -17,12 +15,7 @@ let device: string;
 const FORMER = '0f2c6a9e-2d4f-11ef-9a3b-0242ac120099';
 
 beforeAll(async () => {
-  StoragePaths.useRoot(files().documentsDirectory());
-  await Prefs.initialize(files().documentsDirectory());
-  const copy = Prefs.generic.clone();
-  copy.facility = 'Harbour';
-  copy.accessPoint = 'North Gate';
-  await Prefs.applyGeneric(copy);
+  await placeDevice('Harbour', 'North Gate');
   appId = Prefs.getApplicationID();
   device = `${appId}@${CloudDeployment.deviceMailDomain}`;
 });

@@ -1,6 +1,9 @@
 // For Vitest files that sign an account in: the sign-in with its own background work finished, and what
 // each test leaves to undo.
 import { expect, vi } from 'vitest';
+import { files } from '../../../platform/files/files';
+import { Prefs } from '../../../prefs/prefs';
+import { StoragePaths } from '../../../storage_paths';
 import { until } from '../../ac/testing/test_support';
 import { ConnectStatus } from '../user_account/account_type';
 import { GoogleAccount } from '../user_account/google_account';
@@ -29,4 +32,14 @@ export async function endAccountTest(standIn: GoogleStandIn): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 50));
   if (GoogleAccount.checkOnlineTimer) clearTimeout(GoogleAccount.checkOnlineTimer);
   GoogleAccount.checkOnlineTimer = null;
+}
+
+/** The settings store loaded on the test's own folder, with the device standing at the given place. */
+export async function placeDevice(facility: string, accessPoint: string): Promise<void> {
+  StoragePaths.useRoot(files().documentsDirectory());
+  await Prefs.initialize(files().documentsDirectory());
+  const copy = Prefs.generic.clone();
+  copy.facility = facility;
+  copy.accessPoint = accessPoint;
+  await Prefs.applyGeneric(copy);
 }

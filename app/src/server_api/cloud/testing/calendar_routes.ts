@@ -2,9 +2,8 @@
 // the kiosk sends (its fields, the UTC time zone, the window's form), filtered by the window, ordered by
 // start and paged with tokens that hold "+", "/" and "=". Like Google it marks the account's own
 // organiser and attendee entries with "self".
-import { randomBytes } from 'node:crypto';
 import type { GoogleRoute, GoogleStandIn } from './google_stand_in';
-import { googleError, jsonAnswer } from './route_answers';
+import { googleError, jsonAnswer, PageTokens } from './route_answers';
 
 const CALENDAR_SCOPE = 'https://www.googleapis.com/auth/calendar.readonly';
 
@@ -50,26 +49,12 @@ export class CalendarState {
   readonly events: StandInEvent[] = [];
   /** How many events one page holds at most (the kiosk asks for 50). */
   pageLength = 50;
-  private readonly pageTokens = new Map<string, number>();
+  readonly pageTokens = new PageTokens('ev');
 
   add(...events: StandInEvent[]): void {
     this.events.push(...events);
   }
 
-  newPageToken(offset: number): string {
-    const token = `ev+${offset}/${randomBytes(3).toString('hex')}==`;
-    this.pageTokens.set(token, offset);
-    return token;
-  }
-
-  pageOffset(token: string): number | undefined {
-    return this.pageTokens.get(token);
-  }
-
-  /** The page tokens answered so far, in order. */
-  issuedTokens(): string[] {
-    return [...this.pageTokens.keys()];
-  }
 }
 
 function markSelf(p: CalendarPerson, email: string): CalendarPerson {
@@ -93,7 +78,7 @@ export function calendarRoutes(g: GoogleStandIn): GoogleRoute[] {
         const timeMax = r.query.get('timeMax') ?? '';
         if (!WINDOW_BOUND.test(timeMin) || !WINDOW_BOUND.test(timeMax)) return googleError(400, 'Bad Request', 'INVALID_ARGUMENT');
         const token = r.query.get('pageToken');
-        const offset = token === null ? 0 : c.pageOffset(token);
+        const offset = token === null ? 0 : c.pageTokens.offset(token);
         if (offset === undefined) return googleError(400, 'Invalid Value: pageToken', 'INVALID_ARGUMENT');
         const from = Date.parse(timeMin);
         const to = Date.parse(timeMax);
@@ -105,7 +90,7 @@ export function calendarRoutes(g: GoogleStandIn): GoogleRoute[] {
           })
           .sort((a, b) => instant(a.start)! - instant(b.start)!);
         const page = inWindow.slice(offset, offset + Math.min(c.pageLength, 50));
-        const next = offset + page.length < inWindow.length ? c.newPageToken(offset + page.length) : null;
+        const next = offset + page.length < inWindow.length ? c.pageTokens.issue(offset + page.length) : null;
         const email = r.account!.email.toLowerCase();
         const items = page.map((e) => {
           const out: Record<string, unknown> = {};

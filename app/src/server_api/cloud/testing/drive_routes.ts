@@ -3,7 +3,7 @@
 // listing query the kiosk sends.
 import { randomBytes } from 'node:crypto';
 import type { GoogleRequest, GoogleRoute, GoogleStandIn } from './google_stand_in';
-import { googleError, jsonAnswer } from './route_answers';
+import { bodyJson, googleError, jsonAnswer } from './route_answers';
 
 export const FOLDER = 'application/vnd.google-apps.folder';
 const DRIVE_SCOPE = 'https://www.googleapis.com/auth/drive';
@@ -129,14 +129,6 @@ export class DriveState {
   }
 }
 
-function bodyJson(r: GoogleRequest): Record<string, unknown> | null {
-  try {
-    const v: unknown = JSON.parse(r.body.toString('utf8'));
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
 
 export function driveRoutes(g: GoogleStandIn): GoogleRoute[] {
   const d = g.drive;

@@ -2,8 +2,8 @@
 // connections of "people/me" in pages of a default size, create, get, update guarded by the etag,
 // delete). Like the service it composes each name's displayName from the given and family names.
 import { randomBytes } from 'node:crypto';
-import type { GoogleRequest, GoogleRoute, GoogleStandIn } from './google_stand_in';
-import { googleError, jsonAnswer } from './route_answers';
+import type { GoogleRoute, GoogleStandIn } from './google_stand_in';
+import { bodyJson, googleError, jsonAnswer, PageTokens } from './route_answers';
 
 const CONTACTS_SCOPE = 'https://www.googleapis.com/auth/contacts';
 const FIELDS = 'names,emailAddresses';
@@ -37,8 +37,8 @@ export class PeopleState {
   readonly people = new Map<string, StandInPerson>();
   /** The connections page size when the request names none (the service's default is 100). */
   defaultPageSize = 100;
+  readonly pageTokens = new PageTokens('pc');
   private seq = 0;
-  private readonly pageTokens = new Map<string, number>();
 
   add(p: { names?: PersonName[]; emailAddresses?: PersonEmail[]; resourceName?: string }): StandInPerson {
     const person: StandInPerson = {
@@ -59,25 +59,8 @@ export class PeopleState {
     return `%Eg${randomBytes(6).toString('base64url')}`;
   }
 
-  newPageToken(offset: number): string {
-    const token = `pc+${offset}/${randomBytes(3).toString('hex')}=`;
-    this.pageTokens.set(token, offset);
-    return token;
-  }
-
-  pageOffset(token: string): number | undefined {
-    return this.pageTokens.get(token);
-  }
 }
 
-function bodyJson(r: GoogleRequest): Record<string, unknown> | null {
-  try {
-    const v: unknown = JSON.parse(r.body.toString('utf8'));
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
 
 function personFrom(b: Record<string, unknown>): { names: PersonName[]; emailAddresses: PersonEmail[] } | null {
   if (!Array.isArray(b.names) || !Array.isArray(b.emailAddresses)) return null;
@@ -98,12 +81,12 @@ export function peopleRoutes(g: GoogleStandIn): GoogleRoute[] {
       handle: (r) => {
         if (r.query.get('personFields') !== FIELDS) return googleError(400, 'Invalid personFields', 'INVALID_ARGUMENT');
         const token = r.query.get('pageToken');
-        const offset = token === null ? 0 : p.pageOffset(token);
+        const offset = token === null ? 0 : p.pageTokens.offset(token);
         if (offset === undefined) return googleError(400, 'Invalid Value: pageToken', 'INVALID_ARGUMENT');
         const size = Number(r.query.get('pageSize') ?? p.defaultPageSize);
         const all = p.list();
         const page = all.slice(offset, offset + size);
-        const next = offset + page.length < all.length ? p.newPageToken(offset + page.length) : null;
+        const next = offset + page.length < all.length ? p.pageTokens.issue(offset + page.length) : null;
         // An account without contacts answers without "connections".
         return jsonAnswer(200, {
           ...(page.length > 0 ? { connections: page.map(json) } : {}),
