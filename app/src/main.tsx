@@ -96,9 +96,8 @@ export class MyApp extends Component {
     void GlobalAPP.dispose();
   }
 
-  private readonly _applyAppConfig = (applied: boolean): void => {
-    void this.applyAppConfig(applied);
-  };
+  /** The synchronisation awaits the whole apply before it removes the configuration from Drive. */
+  private readonly _applyAppConfig = (applied: boolean): Promise<void> => this.applyAppConfig(applied);
 
   private async applyAppConfig(applied: boolean): Promise<void> {
     if (!this.mounted || !applied) return;

@@ -1,14 +1,17 @@
 // Hands the lower layers what they reach only through late-bound readers: the settings for the log, the
-// account and the sync engines (once the settings store is loaded), and the screens and the kit's
-// dialogs for the global application object and the text field.
+// account and the log upload (once the settings store is loaded), the cameras, the door controller and
+// the push token for the device's status file, and the screens and the kit's dialogs for the global
+// application object and the text field.
 import { createElement } from 'react';
 import { DebugLogContext } from './logs/debug_log_context';
 import { GlobalAPP } from './global_app';
 import { Prefs } from './prefs/prefs';
 import { UserAccount } from './server_api/cloud/user_account/user_account';
-import { SyncManager } from './server_api/cloud/sync_manager';
+import { AppStatus } from './server_api/cloud/app_status';
 import { SyncEventManager } from './server_api/cloud/sync_event_manager';
-import { GenericPrefs } from './prefs/generic_prefs';
+import { CameraSourceType, GenericPrefs } from './prefs/generic_prefs';
+import { RTSPClientStage } from './rtsp_camera_plugin/rtsp_types';
+import { ACStatus } from './server_api/ac/ac_controller';
 import { StoragePaths } from './storage_paths';
 import { PageRegistry } from './page_registry';
 import { SnackBarNotifier } from './snack_bar_notifier';
@@ -31,9 +34,18 @@ export function wireServices(): void {
   UserAccount.appLogout = () => GlobalAPP.logout();
   GoogleMail.facility = () => Prefs.generic.facility;
   GoogleMail.accessPoint = () => Prefs.generic.accessPoint;
-  SyncManager.pingSeconds = () => (Prefs.generic.enablePing ? Prefs.generic.intPing : null);
-  SyncManager.facility = () => Prefs.generic.facility;
-  SyncManager.accessPoint = () => Prefs.generic.accessPoint;
+  AppStatus.sources = {
+    videoSourceConnected: (source) =>
+      source === CameraSourceType.Ip
+        ? GlobalAPP.ipCamera.stage === RTSPClientStage.connected
+        : GlobalAPP.deviceCamera.controller !== undefined,
+    cameraDirections: () => GlobalAPP.deviceCamera.availableDirections,
+    acConnected: () => {
+      const controller = GlobalAPP.acController;
+      return controller !== null && controller.lastStatus?.status !== ACStatus.OutOfService;
+    },
+    appToken: () => GlobalAPP.fastMessenger.getAppToken(),
+  };
   SyncEventManager.periodicSync = () => Prefs.generic.periodicSync;
   GenericPrefs.lensDirectionOf = (i) => GlobalAPP.deviceCamera.getLensDirection(i);
   GenericPrefs.isAuthorizedOf = (accountType) => UserAccount.isAuthorized({ accountType });

@@ -12,7 +12,7 @@ import type { ProcessingEvent } from '../server_api/cloud/calendar/processing_ev
 import { QRCodeAccess } from '../server_api/cloud/calendar/qr_code_access';
 import { UserCalendar } from '../server_api/cloud/calendar/user_calendar';
 import type { DriveTree } from '../server_api/cloud/drive_tree';
-import { SyncManager } from '../server_api/cloud/sync_manager';
+import { DrivePaths } from '../server_api/cloud/drive_paths';
 import { GoogleAccount } from '../server_api/cloud/user_account/google_account';
 import { UserAccount } from '../server_api/cloud/user_account/user_account';
 import type { UserInfo } from '../server_api/cloud/user_account/user_info';
@@ -246,7 +246,7 @@ export class CalendarManager {
   }
 
   private static async _cleanEventFolders(tree: DriveTree, calendar: ProcessingCalendar): Promise<void> {
-    const eventsPath = SyncManager.getAppFolderPath({ additionalPath: [EVENTS_FOLDER] });
+    const eventsPath = DrivePaths.getAppFolderPath({ additionalPath: [EVENTS_FOLDER] });
     const folder = tree.getFromPath(eventsPath);
     if (!folder) return;
     for (const id of [...folder.children.keys()]) {
@@ -291,7 +291,7 @@ export class CalendarManager {
       DebugLog.add(TAG, `Failed send qr for event (${event.titleEvent}), reason: get tree not build`, LogType.Error);
       return false;
     }
-    const folderPath = SyncManager.getAppFolderPath({ additionalPath: [EVENTS_FOLDER, event.id] });
+    const folderPath = DrivePaths.getAppFolderPath({ additionalPath: [EVENTS_FOLDER, event.id] });
     if (!driveTree.getFromPath(folderPath) && !(await GoogleAccount.createItem(false, folderPath, driveTree))) {
       DebugLog.add(TAG, `Failed send qr, reason: event (${event.titleEvent}) folder not created`, LogType.Error);
       return false;

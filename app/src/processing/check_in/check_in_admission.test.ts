@@ -326,8 +326,8 @@ describe('the frame loop', () => {
       GlobalAPP.ipCamera.qrCodeListeners.length,
       PersonBase._updateSLEvent.length,
       (Reflect.get(CalendarManager, '_completeProcessingCalendarSync') as unknown[]).length,
-      (Reflect.get(SyncManager, 'checkActivation') as unknown[]).length,
-      (Reflect.get(SyncManager, 'applyStyle') as unknown[]).length,
+      (Reflect.get(SyncManager, '_checkActivationSync') as unknown[]).length,
+      (Reflect.get(SyncManager, '_styleSync') as unknown[]).length,
       (Reflect.get(GlobalAPP.fastMessenger, 'listeners') as unknown[]).length,
     ];
     const before = lengths();
@@ -336,11 +336,11 @@ describe('the frame loop', () => {
       expect(GlobalAPP.processingActive).toBe(true);
       expect(keyValueStore().getBool('inProcessingCrashStatus')).toBe(true);
       expect(lengths()).not.toEqual(before);
-      SyncManager.queue.push({ base: new AccessBase(new Map(), [], new Date(), '/x'), pending: new Set(['k']) });
+      SyncManager.queue.set(new AccessBase(new Map(), [], new Date(), '/x'), new Map([[kiosk(OTHER_KIOSK_ID), false]]));
       await closeScreen(s);
       state = null;
       expect(lengths()).toEqual(before);
-      expect(SyncManager.queue).toHaveLength(0);
+      expect(SyncManager.queue.size).toBe(0);
       expect(GlobalAPP.processingActive).toBe(false);
       expect(keyValueStore().getBool('inProcessingCrashStatus')).toBe(false);
       expect(detector.cleared.at(-1)).toEqual([AccessBaseType.SL, AccessBaseType.BL]);

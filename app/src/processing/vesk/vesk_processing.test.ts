@@ -254,7 +254,7 @@ describe('opening', () => {
       GlobalAPP.deviceCamera.processingListeners.length,
       PersonBase._updateSLEvent.length,
       PersonBase._updateBLEvent.length,
-      (SyncManager as unknown as { applyStyle: unknown[] }).applyStyle.length,
+      (Reflect.get(SyncManager, '_styleSync') as unknown[]).length,
       messenger.listeners.length,
     ];
     const before = lengths();
