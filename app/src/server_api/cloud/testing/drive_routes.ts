@@ -92,6 +92,34 @@ export class DriveState {
     return found;
   }
 
+  /** Writes a file at a path of names below the root (its folders made as needed), replacing its content. */
+  put(path: readonly string[], content: string | Uint8Array): StandInFile {
+    const parent = path.length > 1 ? this.folders(path.slice(0, -1))!.id : this.rootId;
+    const name = path[path.length - 1]!;
+    const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+    const existing = this.listed().find((f) => f.name === name && f.parents.includes(parent));
+    if (existing) {
+      existing.content = bytes;
+      return existing;
+    }
+    return this.add({ name, parents: [parent], content: bytes });
+  }
+
+  /** The text of the file at a path, or null when there is none. */
+  text(path: readonly string[]): string | null {
+    const f = this.at(path);
+    return f ? new TextDecoder().decode(f.content) : null;
+  }
+
+  /** Every listed file and folder as its path of names joined by "/", sorted. */
+  paths(): string[] {
+    const pathOf = (f: StandInFile): string => {
+      const parent = this.files.get(f.parents[0]!);
+      return parent ? `${pathOf(parent)}/${f.name}` : f.name;
+    };
+    return this.listed().map(pathOf).sort();
+  }
+
   listed(): StandInFile[] {
     return [...this.files.values()].filter((f) => f.ownedByMe && !f.trashed).sort((a, b) => a.createdSeq - b.createdSeq);
   }
