@@ -64,6 +64,8 @@ export interface AccessModeKiosk {
   ownList: string | null;
   /** false: the last run was not processing, so the app opens its start page instead. */
   resumeProcessing?: boolean;
+  /** Store keys over the ones below (a signed-in account's profile). */
+  store?: Record<string, unknown>;
 }
 
 /** Fills a data folder for the host so that the app opens the access-mode screen at start. */
@@ -96,6 +98,7 @@ export async function seedAccessModeKiosk(dataRoot: string, kiosk: AccessModeKio
     inProcessingCrashStatus: kiosk.resumeProcessing ?? true,
     Google_cacheUserInfo: JSON.stringify(SIGNED_IN_USER),
     generic: envelope(generic),
+    ...kiosk.store,
   };
   writeFileSync(path.join(dataRoot, STORE_FILE), JSON.stringify(store));
   if (kiosk.ownList !== null) {
