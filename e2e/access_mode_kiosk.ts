@@ -10,6 +10,7 @@ import Papa from 'papaparse';
 import { installAssetPacks } from '../host/src/asset_packs';
 import type { HostContext } from '../host/src/channel_api';
 import { STORE_FILE } from '../host/src/store';
+import { startWebRelayStandIn, type WebRelayStandIn } from '../app/src/server_api/ac/testing/web_relay_stand_in';
 import { MEDIA_DIR, REPO_ROOT } from './media';
 
 /** This kiosk's identity; the own list is encrypted under it. */
@@ -122,6 +123,22 @@ export function eventLogRows(dataRoot: string): Record<string, string>[] {
   if (!existsSync(file)) return [];
   const text = readFileSync(file, 'utf8').replace(/^\uFEFF/, '');
   return Papa.parse<Record<string, string>>(text, { header: true, skipEmptyLines: true }).data;
+}
+
+/** A door relay: the web-relay stand-in with its login, behind a gate. */
+export interface DoorRelay {
+  standIn: WebRelayStandIn;
+  gate: PortGate;
+}
+
+export async function startDoorRelay(): Promise<DoorRelay> {
+  const standIn = await startWebRelayStandIn({ username: RELAY_USER, password: RELAY_PASSWORD });
+  return { standIn, gate: await PortGate.start(standIn.port) };
+}
+
+export async function stopDoorRelay(relay: DoorRelay): Promise<void> {
+  await relay.gate.close();
+  await relay.standIn.stop();
 }
 
 /**

@@ -6,17 +6,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { DEFAULT_APP_DIR } from '../host/src/main';
-import { startWebRelayStandIn, type WebRelayStandIn } from '../app/src/server_api/ac/testing/web_relay_stand_in';
-import { enrolOwnList, PortGate, RELAY_PASSWORD, RELAY_USER, seedAccessModeKiosk } from './access_mode_kiosk';
+import { enrolOwnList, seedAccessModeKiosk, startDoorRelay, stopDoorRelay, type DoorRelay } from './access_mode_kiosk';
 import { expect, KioskHost, test as base } from './fixtures';
 
 export { expect };
 export * from './access_mode_kiosk';
-
-export interface DoorRelay {
-  standIn: WebRelayStandIn;
-  gate: PortGate;
-}
 
 interface AccessModeOptions {
   deviceSettings: Record<string, unknown>;
@@ -44,11 +38,9 @@ export const test = base.extend<AccessModeOptions & AccessModeFixtures, AccessMo
     { scope: 'worker' },
   ],
   relay: async ({}, use) => {
-    const standIn = await startWebRelayStandIn({ username: RELAY_USER, password: RELAY_PASSWORD });
-    const gate = await PortGate.start(standIn.port);
-    await use({ standIn, gate });
-    await gate.close();
-    await standIn.stop();
+    const relay = await startDoorRelay();
+    await use(relay);
+    await stopDoorRelay(relay);
   },
   kioskHost: async ({ deviceSettings, relay, ownList, totalMemoryBytes }, use, testInfo) => {
     const dataRoot = testInfo.outputPath('kiosk_data');

@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { DEFAULT_APP_DIR } from '../host/src/main';
 import { STORE_FILE } from '../host/src/store';
-import { startWebRelayStandIn } from '../app/src/server_api/ac/testing/web_relay_stand_in';
 import { Pair } from '../app/src/pair';
 import { CalendarEvent } from '../app/src/server_api/cloud/calendar/calendar_event';
 import { EmailAddress } from '../app/src/server_api/cloud/calendar/email_address';
@@ -16,8 +15,7 @@ import { ProcessingEvent } from '../app/src/server_api/cloud/calendar/processing
 import { QRCodeAccess } from '../app/src/server_api/cloud/calendar/qr_code_access';
 import { AccessBase } from '../app/src/system/access_base';
 import { BaseEncryptor } from '../app/src/system/encryptor/base_encryptor';
-import { APP_ID, PortGate, RELAY_PASSWORD, RELAY_USER, seedAccessModeKiosk } from './access_mode_kiosk';
-import type { DoorRelay } from './access_mode_support';
+import { APP_ID, seedAccessModeKiosk, startDoorRelay, stopDoorRelay, type DoorRelay } from './access_mode_kiosk';
 import { KioskHost, test as base } from './fixtures';
 
 export { expect } from './fixtures';
@@ -83,11 +81,9 @@ export const test = base.extend<CheckInOptions & CheckInFixtures>({
   deviceSettings: [{}, { option: true }],
   calendar: [{ events: [] }, { option: true }],
   relay: async ({}, use) => {
-    const standIn = await startWebRelayStandIn({ username: RELAY_USER, password: RELAY_PASSWORD });
-    const gate = await PortGate.start(standIn.port);
-    await use({ standIn, gate });
-    await gate.close();
-    await standIn.stop();
+    const relay = await startDoorRelay();
+    await use(relay);
+    await stopDoorRelay(relay);
   },
   kioskHost: async ({ deviceSettings, relay, calendar, totalMemoryBytes }, use, testInfo) => {
     const dataRoot = testInfo.outputPath('kiosk_data');

@@ -34,19 +34,24 @@ export const test = base.extend<GoogleFixtures & GoogleOptions>({
     const dataRoot = testInfo.outputPath('kiosk_data');
     seedDataFolder(dataRoot, hostSeed);
     if (signedInAhead) await signInDataFolder(google, dataRoot, tokenKeyFileOf(dataRoot));
-    const kiosk = await KioskHost.start({
-      dataRoot,
-      appDir,
-      google: google.addresses,
-      cloudSettings: { oauthClientId: google.clientId },
-      cloudSecrets: { oauthClientSecret: google.clientSecret },
-      signInOpener: httpSignInOpener(),
-      totalMemoryBytes,
-    });
+    const kiosk = await startGoogleKioskHost(google, dataRoot, appDir, totalMemoryBytes);
     await use(kiosk);
     await kiosk.stop();
   },
 });
+
+/** A host of the data folder whose every Google address is the stand-in's, signing in without a window. */
+export function startGoogleKioskHost(google: GoogleStandIn, dataRoot: string, appDir: string, totalMemoryBytes?: number): Promise<KioskHost> {
+  return KioskHost.start({
+    dataRoot,
+    appDir,
+    google: google.addresses,
+    cloudSettings: { oauthClientId: google.clientId },
+    cloudSecrets: { oauthClientSecret: google.clientSecret },
+    signInOpener: httpSignInOpener(),
+    ...(totalMemoryBytes === undefined ? {} : { totalMemoryBytes }),
+  });
+}
 
 /** Lets the page's contract cases drive the stand-in. */
 export async function exposeScenario(page: Page, google: GoogleStandIn): Promise<void> {

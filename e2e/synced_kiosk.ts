@@ -8,13 +8,10 @@
 import type { Page } from '@playwright/test';
 import * as path from 'node:path';
 import { DEFAULT_APP_DIR } from '../host/src/main';
-import { startWebRelayStandIn } from '../app/src/server_api/ac/testing/web_relay_stand_in';
 import { GoogleStandIn } from '../app/src/server_api/cloud/testing/google_stand_in';
-import { httpSignInOpener, signInDataFolder } from '../app/src/server_api/cloud/testing/test_support';
-import { APP_ID, PortGate, RELAY_PASSWORD, RELAY_USER, seedAccessModeKiosk } from './access_mode_kiosk';
-import type { DoorRelay } from './access_mode_support';
-import { KioskHost } from './fixtures';
-import { expect, test as base, tokenKeyFileOf } from './google_support';
+import { signInDataFolder } from '../app/src/server_api/cloud/testing/test_support';
+import { APP_ID, seedAccessModeKiosk, startDoorRelay, stopDoorRelay, type DoorRelay } from './access_mode_kiosk';
+import { expect, startGoogleKioskHost, test as base, tokenKeyFileOf } from './google_support';
 
 export { expect };
 export { APP_ID, enrolOwnList, PERSON_ID, PULSE_SECONDS, eventLogRows } from './access_mode_kiosk';
@@ -53,11 +50,9 @@ export const test = base.extend<SyncedKioskOptions & SyncedKioskFixtures>({
     await standIn.stop();
   },
   relay: async ({}, use) => {
-    const standIn = await startWebRelayStandIn({ username: RELAY_USER, password: RELAY_PASSWORD });
-    const gate = await PortGate.start(standIn.port);
-    await use({ standIn, gate });
-    await gate.close();
-    await standIn.stop();
+    const relay = await startDoorRelay();
+    await use(relay);
+    await stopDoorRelay(relay);
   },
   kioskHost: async ({ google, relay, storedPing, deviceSettings, startProcessing }, use, testInfo) => {
     const dataRoot = testInfo.outputPath('kiosk_data');
@@ -71,14 +66,7 @@ export const test = base.extend<SyncedKioskOptions & SyncedKioskFixtures>({
     });
     await signInDataFolder(google, dataRoot, tokenKeyFileOf(dataRoot));
     bindInDrive(google, APP_ID);
-    const kiosk = await KioskHost.start({
-      dataRoot,
-      appDir: DEFAULT_APP_DIR,
-      google: google.addresses,
-      cloudSettings: { oauthClientId: google.clientId },
-      cloudSecrets: { oauthClientSecret: google.clientSecret },
-      signInOpener: httpSignInOpener(),
-    });
+    const kiosk = await startGoogleKioskHost(google, dataRoot, DEFAULT_APP_DIR);
     await use(kiosk);
     await kiosk.stop();
   },
