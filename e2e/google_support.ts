@@ -14,8 +14,21 @@ interface GoogleFixtures {
 }
 
 interface GoogleOptions {
-  /** Sign the data folder in through the host's sign-in before the host starts, as an operator had. */
+  /**
+   * Sign the data folder in through the host's sign-in before the host starts and bind it to its Drive
+   * folder, as an operator's sign-in leaves a kiosk (an unbound one deactivates itself at its first run).
+   */
   signedInAhead: boolean;
+}
+
+/** The application ID of a kiosk signed in ahead, unless its seed names one. */
+const SIGNED_IN_APP_ID = '3d5e7f90-2d4f-11ef-9a3b-0242ac120002';
+
+/** The kiosk's folder with its log folder and a registration naming `owner`, as binding leaves them. */
+export function bindInDrive(google: GoogleStandIn, owner: string, facility = 'Home', accessPoint = 'Gatepost'): void {
+  const device = ['#qorv_velmira', facility, accessPoint];
+  google.drive.folders([...device, `${facility}.${accessPoint}`]);
+  google.drive.put([...device, 'application_id', 'app_id.txt'], JSON.stringify({ application_id: owner }));
 }
 
 /** Where KioskHost.start keeps the token key: beside the data folder. */
@@ -32,8 +45,14 @@ export const test = base.extend<GoogleFixtures & GoogleOptions>({
   },
   kioskHost: async ({ hostSeed, appDir, google, signedInAhead, totalMemoryBytes }, use, testInfo) => {
     const dataRoot = testInfo.outputPath('kiosk_data');
-    seedDataFolder(dataRoot, hostSeed);
-    if (signedInAhead) await signInDataFolder(google, dataRoot, tokenKeyFileOf(dataRoot));
+    if (signedInAhead) {
+      const store = { applicationID: SIGNED_IN_APP_ID, ...hostSeed.store };
+      seedDataFolder(dataRoot, { ...hostSeed, store });
+      await signInDataFolder(google, dataRoot, tokenKeyFileOf(dataRoot));
+      bindInDrive(google, String(store.applicationID));
+    } else {
+      seedDataFolder(dataRoot, hostSeed);
+    }
     const kiosk = await startGoogleKioskHost(google, dataRoot, appDir, totalMemoryBytes);
     await use(kiosk);
     await kiosk.stop();

@@ -11,9 +11,9 @@ import { DEFAULT_APP_DIR } from '../host/src/main';
 import { GoogleStandIn } from '../app/src/server_api/cloud/testing/google_stand_in';
 import { signInDataFolder } from '../app/src/server_api/cloud/testing/test_support';
 import { APP_ID, seedAccessModeKiosk, startDoorRelay, stopDoorRelay, type DoorRelay } from './access_mode_kiosk';
-import { expect, startGoogleKioskHost, test as base, tokenKeyFileOf } from './google_support';
+import { bindInDrive, expect, startGoogleKioskHost, test as base, tokenKeyFileOf } from './google_support';
 
-export { expect };
+export { bindInDrive, expect };
 export { APP_ID, enrolOwnList, PERSON_ID, PULSE_SECONDS, eventLogRows } from './access_mode_kiosk';
 
 export const FACILITY = 'North Wing';
@@ -65,18 +65,12 @@ export const test = base.extend<SyncedKioskOptions & SyncedKioskFixtures>({
       store: { Google_cacheUserInfo: JSON.stringify({ id: a.id, name: a.name, email: a.email, pictureURL: null }) },
     });
     await signInDataFolder(google, dataRoot, tokenKeyFileOf(dataRoot));
-    bindInDrive(google, APP_ID);
+    bindInDrive(google, APP_ID, FACILITY, ACCESS_POINT);
     const kiosk = await startGoogleKioskHost(google, dataRoot, DEFAULT_APP_DIR);
     await use(kiosk);
     await kiosk.stop();
   },
 });
-
-/** The device folder with its log folder and a registration naming `owner`, as binding leaves them. */
-export function bindInDrive(google: GoogleStandIn, owner: string): void {
-  google.drive.folders(['#qorv_velmira', FACILITY, ACCESS_POINT, `${FACILITY}.${ACCESS_POINT}`]);
-  google.drive.put([...ID_FOLDER, 'app_id.txt'], JSON.stringify({ application_id: owner }));
-}
 
 /** The text of a file of the device's "application_id" folder, null when there is none. */
 export function folderFile(google: GoogleStandIn, name: string): string | null {
