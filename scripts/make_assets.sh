@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Makes the app's built-in assets under app/public/assets: the ten notification sounds (sox, then
-# ffmpeg for MP3), the logo and icon images (ImageMagick) and the guest manual PDF (scripts/make_manual.ts).
+# ffmpeg for MP3), the logo and icon images (ImageMagick), the guest manual PDF (scripts/make_manual.ts)
+# and the pictures of the lock form's help (scripts/make_lock_help.ts).
 # The results are committed; run this again only to change them.
 #   Debian packages: sox, ffmpeg, imagemagick, fonts-dejavu-core
 set -euo pipefail
@@ -97,5 +98,6 @@ convert -size 104x104 xc:none -font DejaVu-Sans-Bold -pointsize 92 -fill '#5f636
   "${PNG_OPTS[@]}" "$IMAGES/g_logo.png"
 
 (cd "$ROOT" && npx tsx scripts/make_manual.ts "$ASSETS/files/user_manual.pdf")
+(cd "$ROOT" && npx tsx scripts/make_lock_help.ts "$IMAGES/switch_bot_tooltip")
 
 ls -l "$ASSETS/sounds" "$ASSETS/images" "$ASSETS/files"

@@ -33,15 +33,26 @@ export function checkRowItem(
   onChanged: (value: boolean) => void,
   title: string,
   value: boolean,
-  options: { enabled?: boolean; fontSize?: number; info?: boolean; padding?: EdgeInsets; textColor?: number } = {},
+  options: {
+    enabled?: boolean;
+    fontSize?: number;
+    info?: boolean;
+    padding?: EdgeInsets;
+    textColor?: number;
+    /** The title marks a value that differs from the stored one. */
+    underline?: boolean;
+    /** The title's own enabled look, where another setting blocks only the switch; default `enabled`. */
+    titleEnabled?: boolean;
+  } = {},
 ): ReactNode {
-  const { enabled = true, fontSize = 18, info = false, padding = Insets.symmetric({ vertical: 5 }), textColor = AppColors.white } = options;
+  const { enabled = true, fontSize = 18, info = false, padding = Insets.symmetric({ vertical: 5 }), textColor = AppColors.white, underline = false } = options;
   return (
     <div style={{ padding: insetsCss(padding), display: 'flex', alignItems: 'center' }} data-widget="checkRowItem">
       <SimpleTitleWidget
         text={title}
         fontSize={fontSize}
-        enabled={enabled}
+        enabled={options.titleEnabled ?? enabled}
+        underline={underline}
         textColor={textColor}
         alignment={Align.centerLeft}
         textAlign="start"

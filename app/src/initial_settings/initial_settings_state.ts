@@ -408,6 +408,38 @@ export class InitialSettingsState {
     return this.openPage(() => createElement(ApplicationSecurityWideget));
   };
 
+  // Video source and access controller
+
+  /**
+   * The camera source selector's choice: a device camera by its position, or the IP camera under the
+   * key after the last camera. The device switches at once, on the copy's values.
+   */
+  readonly switchCamera = async (value: number): Promise<void> => {
+    const g = this.genericPrefs;
+    if (value === GlobalAPP.deviceCamera.cameras.length) {
+      if (g.cameraSourceType !== CameraSourceType.Ip) {
+        if (!this.shown) return;
+        g.cameraSourceType = CameraSourceType.Ip;
+        this.rebuild();
+        await GlobalAPP.switchCamera(CameraSourceType.Ip, g);
+      }
+    } else if (g.cameraSourceType !== CameraSourceType.Device || value !== g.cameraIndex) {
+      if (!this.shown) return;
+      g.cameraIndex = value;
+      g.cameraSourceType = CameraSourceType.Device;
+      this.rebuild();
+      await GlobalAPP.switchCamera(CameraSourceType.Device, g);
+    }
+    this._validateAll();
+  };
+
+  /** A section's control or an embedded form changed the copy: the screen is drawn again and validated. */
+  readonly updateEvent = (): void => {
+    if (!this.shown) return;
+    this.rebuild();
+    this._validateAll();
+  };
+
   // GO
 
   get goEnabled(): boolean {

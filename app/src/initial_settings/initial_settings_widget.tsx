@@ -9,13 +9,16 @@ import { AppColors, cssColor } from '../generic/colors';
 import { Form } from '../generic/form';
 import { Icon, Icons } from '../generic/icon';
 import { BackKeyScope, navigatorKey, RouteContext } from '../generic/navigator';
+import { Separator } from '../generic/separator';
 import { CircularSpinner } from '../generic/simple_wait_widget';
 import { tabletLimit } from '../generic/ui_collection';
+import { AccessControllerSection } from './access_controller_section';
 import { applyDiscardSlot } from './editing/editing_app_bar';
 import { InitialSettingsState, RefreshAction, type PageBuilder, type SettingsScreenView } from './initial_settings_state';
 import { GOOGLE_LOGO_ASSET, PrepareServicesCover } from './prepare_services';
 import { AdvancedSettingsRow } from './system_settings/advanced_settings_row';
 import { SystemSettingsWidget } from './system_settings/system_settings_widget';
+import { VideoSourceSection } from './video_source_section';
 import '../generic/kit.css';
 
 export { RefreshAction };
@@ -136,11 +139,18 @@ export class InitialSettingsWidget extends Component<Props> {
   private sections(): ReactNode {
     const s = this.screen;
     return (
-      <AdvancedSettingsRow
-        busy={s.busy}
-        haveChanges={s.haveChanges}
-        onOpen={() => void s.toOtherMenuAction(() => createElement(SystemSettingsWidget))}
-      />
+      <>
+        <Separator />
+        <VideoSourceSection screen={s} />
+        <Separator />
+        <AccessControllerSection screen={s} />
+        <Separator />
+        <AdvancedSettingsRow
+          busy={s.busy}
+          haveChanges={s.haveChanges}
+          onOpen={() => void s.toOtherMenuAction(() => createElement(SystemSettingsWidget))}
+        />
+      </>
     );
   }
 
