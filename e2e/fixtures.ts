@@ -5,6 +5,7 @@
 //   test.use({ cameraVideo: 'no_face' })        // a name of CAMERA_VIDEOS, or a path to a .y4m
 //   test.use({ hostSeed: { store: { kioskMode: false }, files: { 'documents/app/x.json': '{}' } } })
 //   test.use({ appDir: PLATFORM_PAGE_DIR })     // another page than the built app
+//   test.use({ lockCloudUrl: standIn.url })      // the lock cloud's address (default: the real one, which test mode refuses)
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
@@ -31,7 +32,7 @@ export const BROWSER_TEST_MEMORY_BYTES = 8 * 1024 ** 3;
 
 /**
  * The running host of one test; `restart` stops it and starts a new one with the same options (the same
- * data folder, the same Google addresses).
+ * data folder, the same Google and lock-cloud addresses).
  */
 export class KioskHost {
   private constructor(
@@ -102,6 +103,8 @@ interface KioskOptions {
   appDir: string;
   /** What the host answers for the machine's memory; default BROWSER_TEST_MEMORY_BYTES. */
   totalMemoryBytes: number;
+  /** The lock cloud's base address; undefined: the real one, which the test mode's host refuses. */
+  lockCloudUrl: string | undefined;
 }
 
 interface KioskFixtures {
@@ -127,10 +130,11 @@ export const test = base.extend<KioskOptions & KioskFixtures, KioskWorkerOptions
   hostSeed: [{}, { option: true }],
   appDir: [DEFAULT_APP_DIR, { option: true }],
   totalMemoryBytes: [BROWSER_TEST_MEMORY_BYTES, { option: true }],
-  kioskHost: async ({ hostSeed, appDir, totalMemoryBytes }, use, testInfo) => {
+  lockCloudUrl: [undefined, { option: true }],
+  kioskHost: async ({ hostSeed, appDir, totalMemoryBytes, lockCloudUrl }, use, testInfo) => {
     const dataRoot = testInfo.outputPath('kiosk_data');
     seedDataFolder(dataRoot, hostSeed);
-    const kiosk = await KioskHost.start({ dataRoot, appDir, totalMemoryBytes });
+    const kiosk = await KioskHost.start({ dataRoot, appDir, totalMemoryBytes, lockCloudUrl });
     await use(kiosk);
     await kiosk.stop();
   },

@@ -1,4 +1,5 @@
-// A tap tooltip: a tap anywhere on the child shows the message in a bubble for five seconds.
+// A tap tooltip: a tap anywhere on the child shows the message in a bubble for five seconds, a tap on a
+// disabled control of the child too (a disabled button takes no clicks, so they reach the tooltip).
 import { Component, type ReactNode } from 'react';
 import { SimpleTitleWidget } from './simple_title_widget';
 import './kit.css';
@@ -34,7 +35,7 @@ export class MyTooltip extends Component<Props, State> {
 
   override render(): ReactNode {
     return (
-      <div className="kit-tap" style={{ position: 'relative', display: 'block' }} onClick={this.show} data-widget="MyTooltip">
+      <div className="kit-tap kit-tooltip" style={{ position: 'relative', display: 'block' }} onClick={this.show} data-widget="MyTooltip">
         {this.props.child}
         {this.state.shown && (
           <div className="kit-tooltip-bubble" role="tooltip">

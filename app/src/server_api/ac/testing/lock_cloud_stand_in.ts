@@ -1,7 +1,7 @@
 // The lock maker's cloud API v1.1 for tests: checks the token and the HMAC signature of every request and
 // refuses a nonce seen before, keeps the locks' states, and records every request and command with its time.
 import { createHmac } from 'node:crypto';
-import { answer, startStandInServer } from './stand_in_server';
+import { AnswerGate, answer, startStandInServer, type HeldAnswers } from './stand_in_server';
 
 export interface LockCloudDevice {
   deviceId: string;
@@ -52,6 +52,8 @@ export interface LockCloudStandIn {
   records: LockCloudRecord[];
   commands: LockCommandRecord[];
   knobs: LockCloudKnobs;
+  /** From now on the answers to requests whose path below "/v1.1/devices" matches (every one by default) wait. */
+  hold(match?: (path: string) => boolean): HeldAnswers;
   stop(): Promise<void>;
 }
 
@@ -89,6 +91,7 @@ export async function startLockCloudStandIn(knobs: Partial<LockCloudKnobs> = {})
   const records: LockCloudRecord[] = [];
   const commands: LockCommandRecord[] = [];
   const nonces = new Set<string>();
+  const gate = new AnswerGate();
 
   const checkSignature = (headers: Record<string, string | string[] | undefined>): string | null => {
     const token = header(headers['authorization']);
@@ -162,14 +165,16 @@ export async function startLockCloudStandIn(knobs: Partial<LockCloudKnobs> = {})
     const path = url.pathname.startsWith(PREFIX) ? url.pathname.slice(PREFIX.length) : url.pathname;
     const refused = url.pathname.startsWith(PREFIX) ? checkSignature(req.headers) : 'outside the API';
     records.push({ time: Date.now(), method, path, refused });
-    server.later(k.delayMs, () => {
-      const type = { 'content-type': 'application/json' };
-      if (k.forceStatus !== null) return answer(res, k.forceStatus, type, k.forceBody ?? '{"message":"error"}');
-      if (k.forceBody !== null) return answer(res, 200, type, k.forceBody);
-      if (refused !== null) return answer(res, 401, type, '{"message":"Unauthorized"}');
-      const [status, text] = route(method, path, body);
-      answer(res, status, type, text);
-    });
+    server.later(k.delayMs, () =>
+      gate.pass(path, () => {
+        const type = { 'content-type': 'application/json' };
+        if (k.forceStatus !== null) return answer(res, k.forceStatus, type, k.forceBody ?? '{"message":"error"}');
+        if (k.forceBody !== null) return answer(res, 200, type, k.forceBody);
+        if (refused !== null) return answer(res, 401, type, '{"message":"Unauthorized"}');
+        const [status, text] = route(method, path, body);
+        answer(res, status, type, text);
+      }),
+    );
   });
 
   return {
@@ -178,6 +183,7 @@ export async function startLockCloudStandIn(knobs: Partial<LockCloudKnobs> = {})
     records,
     commands,
     knobs: k,
+    hold: (match) => gate.hold(match),
     stop: () => server.stop(),
   };
 }

@@ -62,3 +62,41 @@ export function answer(res: ServerResponse, status: number, headers: Record<stri
   res.writeHead(status, { 'content-length': String(Buffer.byteLength(body)), ...headers });
   res.end(body);
 }
+
+/** Answers held back by `AnswerGate.hold`, until the test lets them go. */
+export interface HeldAnswers {
+  /** How many answers wait now. */
+  readonly waiting: number;
+  /** Sends the waiting answers and lets the later ones through. */
+  release(): void;
+}
+
+/**
+ * Holds the answers to matching requests until the test releases them, so that a test can look at a
+ * page while its request waits, on no clock at all.
+ */
+export class AnswerGate {
+  private readonly waiting: Array<() => void> = [];
+  private match: ((path: string) => boolean) | null = null;
+
+  /** From now on the answers to requests whose path matches wait. */
+  hold(match: (path: string) => boolean = () => true): HeldAnswers {
+    this.match = match;
+    const gate = this.waiting;
+    return {
+      get waiting() {
+        return gate.length;
+      },
+      release: () => {
+        this.match = null;
+        for (const send of gate.splice(0)) send();
+      },
+    };
+  }
+
+  /** Sends the answer now, or keeps it while a hold matches the path. */
+  pass(path: string, send: () => void): void {
+    if (this.match?.(path)) this.waiting.push(send);
+    else send();
+  }
+}

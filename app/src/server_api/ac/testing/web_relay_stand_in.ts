@@ -1,6 +1,6 @@
 // A web relay board for tests: serves its state document under the file name of its kind, checks Basic
 // authorization, records every request and every pulse with its time (Date.now(), so fake clocks apply).
-import { answer, startStandInServer } from './stand_in_server';
+import { AnswerGate, answer, startStandInServer, type HeldAnswers } from './stand_in_server';
 
 export interface WebRelayKnobs {
   /** "new" boards serve "state.xml", "old" ones "stateFull.xml". */
@@ -42,6 +42,8 @@ export interface WebRelayStandIn {
   records: RelayRequestRecord[];
   pulses: PulseRecord[];
   knobs: WebRelayKnobs;
+  /** From now on the answers to requests whose path matches (every request by default) wait. */
+  hold(match?: (path: string) => boolean): HeldAnswers;
   stop(): Promise<void>;
 }
 
@@ -63,6 +65,7 @@ export async function startWebRelayStandIn(knobs: Partial<WebRelayKnobs> = {}): 
   const pulses: PulseRecord[] = [];
   /** Relay (0 for the single relay) → the time its pulse ends. */
   const onUntil = new Map<number, number>();
+  const gate = new AnswerGate();
 
   const stateDocument = (): string => {
     const now = Date.now();
@@ -97,15 +100,17 @@ export async function startWebRelayStandIn(knobs: Partial<WebRelayKnobs> = {}): 
     records.push({ time: Date.now(), path: url.pathname, query: url.search, authorization });
     const expected = `Basic ${Buffer.from(`${k.username}:${k.password}`, 'utf8').toString('base64')}`;
     const served = k.kind === 'new' ? '/state.xml' : '/stateFull.xml';
-    server.later(k.delayMs, () => {
-      if (k.forceStatus !== null) return answer(res, k.forceStatus, {}, '');
-      if (authorization !== expected) {
-        return answer(res, 401, { 'www-authenticate': 'Basic realm="relay"' }, 'Unauthorized');
-      }
-      if (url.pathname !== served) return answer(res, k.notFoundStatus, { 'content-type': 'text/html' }, NOT_FOUND_PAGE);
-      if (url.search !== '') applyCommand(url.searchParams);
-      answer(res, 200, { 'content-type': 'text/xml' }, k.forceBody ?? stateDocument());
-    });
+    server.later(k.delayMs, () =>
+      gate.pass(url.pathname, () => {
+        if (k.forceStatus !== null) return answer(res, k.forceStatus, {}, '');
+        if (authorization !== expected) {
+          return answer(res, 401, { 'www-authenticate': 'Basic realm="relay"' }, 'Unauthorized');
+        }
+        if (url.pathname !== served) return answer(res, k.notFoundStatus, { 'content-type': 'text/html' }, NOT_FOUND_PAGE);
+        if (url.search !== '') applyCommand(url.searchParams);
+        answer(res, 200, { 'content-type': 'text/xml' }, k.forceBody ?? stateDocument());
+      }),
+    );
   });
 
   return {
@@ -115,6 +120,7 @@ export async function startWebRelayStandIn(knobs: Partial<WebRelayKnobs> = {}): 
     records,
     pulses,
     knobs: k,
+    hold: (match) => gate.hold(match),
     stop: () => server.stop(),
   };
 }
