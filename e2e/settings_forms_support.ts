@@ -3,8 +3,9 @@
 // for none of its keys) and its host at the lock cloud's stand-in; and what the tests read and do.
 //   test.use({ kiosk: { signedIn: true, generic: { acEnable: true } } })
 //   test.use({ seedRelay: false })   // none of the relay's keys stored
+//   test.use({ lockAccount: { devices: [] } })   // the devices of the lock cloud's account
 import type { Locator, Page } from '@playwright/test';
-import { lockDevice, startLockCloudStandIn, type LockCloudStandIn } from '../app/src/server_api/ac/testing/lock_cloud_stand_in';
+import { lockDevice, startLockCloudStandIn, type LockCloudDevice, type LockCloudStandIn } from '../app/src/server_api/ac/testing/lock_cloud_stand_in';
 import { startWebRelayStandIn, type WebRelayStandIn } from '../app/src/server_api/ac/testing/web_relay_stand_in';
 import { PortGate, RELAY_PASSWORD, RELAY_USER } from './access_mode_kiosk';
 import { expect, test as base } from './fixtures';
@@ -26,6 +27,8 @@ interface FormOptions {
   kiosk: SettingsKiosk;
   /** The relay's address, login and password are stored. */
   seedRelay: boolean;
+  /** The devices of the lock cloud's account (an object: an array here would read as a fixture's options). */
+  lockAccount: { devices: LockCloudDevice[] };
 }
 
 interface FormFixtures {
@@ -36,6 +39,7 @@ interface FormFixtures {
 export const test = base.extend<FormOptions & FormFixtures>({
   kiosk: [{}, { option: true }],
   seedRelay: [true, { option: true }],
+  lockAccount: [{ devices: [lockDevice('LOCK1')] }, { option: true }],
   relay: async ({}, use) => {
     // A board of the kind a fresh controller asks first, so that one status read is one request.
     const standIn = await startWebRelayStandIn({ kind: 'old', username: RELAY_USER, password: RELAY_PASSWORD });
@@ -44,8 +48,8 @@ export const test = base.extend<FormOptions & FormFixtures>({
     await gate.close();
     await standIn.stop();
   },
-  lockCloud: async ({}, use) => {
-    const standIn = await startLockCloudStandIn({ token: LOCK_TOKEN, secret: LOCK_SECRET, devices: [lockDevice('LOCK1')] });
+  lockCloud: async ({ lockAccount }, use) => {
+    const standIn = await startLockCloudStandIn({ token: LOCK_TOKEN, secret: LOCK_SECRET, devices: lockAccount.devices });
     await use(standIn);
     await standIn.stop();
   },
@@ -82,11 +86,11 @@ export async function choose(page: Page, selector: Locator, item: string): Promi
   await page.getByRole('option', { name: item, exact: true }).click();
 }
 
-/** The dialog's answer to the relay's test, closed again. */
+/** The message of an information dialog (its first text, after the icon), the dialog closed again. */
 export async function dialogText(page: Page): Promise<string> {
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
-  const text = (await dialog.innerText()).replace(/\s*CLOSE\s*$/, '');
+  const text = await dialog.locator('.kit-title').first().innerText();
   await dialog.getByRole('button', { name: 'CLOSE' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   return text;
