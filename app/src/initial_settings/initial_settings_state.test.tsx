@@ -10,6 +10,7 @@ import { GlobalAPP } from '../global_app';
 import { installChannelTransport } from '../platform/channel/channel';
 import { ScriptedHost } from '../platform/channel/node';
 import { files } from '../platform/files/files';
+import { CameraLensDirection } from '../platform/camera/camera';
 import { systemPlatform, type RecordingSystemPlatform } from '../platform/system/system';
 import { CameraSourceType, PeriodicSync, type GenericPrefs } from '../prefs/generic_prefs';
 import { Prefs } from '../prefs/prefs';
@@ -131,6 +132,50 @@ describe('"GO"', () => {
     const screen = new InitialSettingsState(RefreshAction.None, null, new TestScreen());
     await screen._goAction();
     expect(nav.stack.map((r) => r.page.type)).toEqual([VeskProcessingWidget]);
+  });
+});
+
+describe('the camera source selector\'s choice', () => {
+  const twoCameras = [
+    { name: 'a', label: 'Front', lensDirection: CameraLensDirection.front, sensorOrientation: 0 },
+    { name: 'b', label: 'Back', lensDirection: CameraLensDirection.back, sensorOrientation: 0 },
+  ];
+  beforeEach(() => {
+    GlobalAPP.deviceCamera.cameras = [...twoCameras];
+  });
+  afterEach(() => {
+    GlobalAPP.deviceCamera.cameras = [];
+  });
+
+  it.each<[string, CameraSourceType, number, number, CameraSourceType | null, CameraSourceType, number]>([
+    ['the IP item from a device camera', CameraSourceType.Device, 0, 2, CameraSourceType.Ip, CameraSourceType.Ip, 0],
+    ['the IP item again', CameraSourceType.Ip, 0, 2, null, CameraSourceType.Ip, 0],
+    ['another device camera', CameraSourceType.Device, 0, 1, CameraSourceType.Device, CameraSourceType.Device, 1],
+    ['the camera already chosen', CameraSourceType.Device, 1, 1, null, CameraSourceType.Device, 1],
+    ['the stored camera, back from the IP source', CameraSourceType.Ip, 1, 1, CameraSourceType.Device, CameraSourceType.Device, 1],
+    ['a camera when none was chosen', CameraSourceType.Device, -1, 0, CameraSourceType.Device, CameraSourceType.Device, 0],
+  ])('%s', async (_, source, index, value, switched, sourceAfter, indexAfter) => {
+    const view = new TestScreen();
+    const screen = new InitialSettingsState(RefreshAction.None, null, view);
+    screen.genericPrefs.cameraSourceType = source;
+    screen.genericPrefs.cameraIndex = index;
+    const switchCamera = vi.spyOn(GlobalAPP, 'switchCamera').mockResolvedValue(true);
+    await screen.switchCamera(value);
+    expect(switchCamera.mock.calls.map(([type, prefs]) => [type, prefs])).toEqual(switched === null ? [] : [[switched, screen.genericPrefs]]);
+    expect([screen.genericPrefs.cameraSourceType, screen.genericPrefs.cameraIndex]).toEqual([sourceAfter, indexAfter]);
+    // One validation pass is queued in every case.
+    expect(view.frames).toHaveLength(1);
+  });
+
+  it('a closed screen writes nothing and switches nothing', async () => {
+    const view = new TestScreen();
+    const screen = new InitialSettingsState(RefreshAction.None, null, view);
+    view.shown = false;
+    const switchCamera = vi.spyOn(GlobalAPP, 'switchCamera').mockResolvedValue(true);
+    await screen.switchCamera(2);
+    await screen.switchCamera(1);
+    expect(switchCamera).not.toHaveBeenCalled();
+    expect(screen.haveChanges).toBe(false);
   });
 });
 
