@@ -15,7 +15,7 @@ import type { GenericPrefs } from '../prefs/generic_prefs';
 import { Prefs } from '../prefs/prefs';
 import { RTSPClientStage } from '../rtsp_camera_plugin/rtsp_types';
 import { notEmptyValidator } from './ac/ac_field_rules';
-import { afterNextFrame } from './ac/ac_settings_widget';
+import { afterNextFrame, checkEmbeddedForm } from './editing/settings_editing';
 import { writeIpCameraField, type IpCameraField } from './ip_camera_fields';
 
 interface Props {
@@ -76,15 +76,15 @@ export class IPCameraSettingsWidget extends Component<Props, State> {
     this.setState({ stage, reconnecting: willReconnect });
   };
 
+  /** Queues one validation of the form for after the next frame. */
   _validateAll(): void {
     afterNextFrame(() => this._waitCheckValid());
   }
 
+  /** Validates the form when it is shown; the result is kept, in a rebuild, only when it changed. */
   _waitCheckValid(): void {
-    const form = this.props.formKey.currentState;
-    if (!this.mounted || form === null) return;
-    const valid = form.validate();
-    if (valid !== this.state.valid) this.setState({ valid });
+    const valid = checkEmbeddedForm(this.props.formKey, this.mounted);
+    if (valid !== null && valid !== this.state.valid) this.setState({ valid });
   }
 
   /** The fields take input only while the camera is neither connecting, running nor retrying. */

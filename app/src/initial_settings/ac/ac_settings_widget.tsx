@@ -13,6 +13,7 @@ import { ValuesSelector } from '../../generic/values_selector';
 import { GenericPrefs } from '../../prefs/generic_prefs';
 import { Prefs } from '../../prefs/prefs';
 import { sameValue } from '../editing/edited_record';
+import { afterNextFrame, checkEmbeddedForm } from '../editing/settings_editing';
 import { RELAY_FIELDS, type TextFieldRule } from './ac_field_rules';
 
 export interface ACSettingsProps {
@@ -46,11 +47,6 @@ export const AC_TYPES: ReadonlyMap<string, string> = new Map([
 export const TITLE_WIDTH = 80;
 export const SIDE_WIDTH = 150;
 const SIDE_TITLE_WIDTH = 60;
-
-/** Runs once the next frame has been drawn. */
-export function afterNextFrame(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
 
 /** The small orange spinner that stands in place of a form's button while its request runs. */
 export function smallSpinner(): ReactNode {
@@ -106,17 +102,15 @@ export abstract class ACSettingsWidget<S extends ACSettingsState = ACSettingsSta
     };
   }
 
-  /** Queues one validation of the form for after the current frame. */
+  /** Queues one validation of the form for after the next frame. */
   validateAll(): void {
     afterNextFrame(() => this.waitCheckValid());
   }
 
-  /** Validates the form when it is on screen; the result is kept, in a rebuild, only when it changed. */
+  /** Validates the form when it is shown; the result is kept, in a rebuild, only when it changed. */
   waitCheckValid(): void {
-    const form = this.props.formKey.currentState;
-    if (!this.mounted || form === null) return;
-    const valid = form.validate();
-    if (valid !== this.state.valid) this.setState({ valid });
+    const valid = checkEmbeddedForm(this.props.formKey, this.mounted);
+    if (valid !== null && valid !== this.state.valid) this.setState({ valid });
   }
 
   private readonly chooseType = (type: string): void => {

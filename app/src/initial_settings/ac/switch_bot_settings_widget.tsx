@@ -15,7 +15,8 @@ import { Prefs } from '../../prefs/prefs';
 import { ACStatus, type ACConnectionStatus } from '../../server_api/ac/ac_controller';
 import { SwitchBotController } from '../../server_api/ac/switch_bot_controller';
 import { LOCK_FIELDS } from './ac_field_rules';
-import { ACSettingsWidget, afterNextFrame, smallSpinner, type ACSettingsProps, type ACSettingsState } from './ac_settings_widget';
+import { afterNextFrame } from '../editing/settings_editing';
+import { ACSettingsWidget, smallSpinner, type ACSettingsProps, type ACSettingsState } from './ac_settings_widget';
 
 const HELP_IMAGES = 'assets/images/switch_bot_tooltip';
 

@@ -8,7 +8,7 @@ import { files } from '../../platform/files/files';
 import { Prefs } from '../../prefs/prefs';
 import { UserInfo } from '../../server_api/cloud/user_account/user_info';
 import { seedCachedProfile } from '../../server_api/cloud/testing/test_support';
-import { SettingsEditing, type EditingView } from './settings_editing';
+import { checkEmbeddedForm, SettingsEditing, type EditingView } from './settings_editing';
 
 /** A page whose shown flag and rebuilds the test reads. */
 class TestPage implements EditingView {
@@ -109,6 +109,20 @@ describe('validation of the page\'s forms, one pass after the next frame', () =>
     plain.validateAll();
     expect(frames).toHaveLength(0);
     expect(plain.formsValid).toBe(true);
+  });
+});
+
+describe('an embedded form\'s check of itself', () => {
+  it.each<[string, boolean | null, boolean, boolean | null]>([
+    ['a valid form', true, true, true],
+    ['an invalid form', false, true, false],
+    ['a form not built', null, true, null],
+    ['a form no longer shown', false, false, null],
+  ])('%s answers %j', (_, validity, shown, answer) => {
+    const f = validity === null ? unbuilt() : form(validity);
+    expect(checkEmbeddedForm(f.key, shown)).toBe(answer);
+    // Unlike the page's pass, it does not mark the fields as touched: they show errors as the user types.
+    expect(f.touched()).toBe(0);
   });
 });
 

@@ -9,7 +9,8 @@
 //   order, unbuilt forms skipped, stopping at the first invalid one, the result kept only when it changes;
 // - whether DISCARD asks first (the main settings screen does, the other pages do not);
 // - the undo of the controls that act on the device at once (a camera switch, kiosk mode, auto-launch);
-// - the upload after APPLY while an account is signed in, under the cloud-applying flag.
+// - the upload after APPLY while an account is signed in, under the cloud-applying flag;
+// - an embedded form's validation of itself through the key its caller owns.
 // Every awaited step is followed by the page's "still shown" test, after which nothing more is done.
 import { AppColors } from '../../generic/colors';
 import { ApplyDiscardAction, Dialogs } from '../../generic/dialogs';
@@ -52,9 +53,19 @@ export interface LeaveSteps {
   discard(): Promise<boolean>;
 }
 
-const browserNextFrame = (run: () => void): void => {
+/** Runs a callback once the next frame has been drawn. */
+export function afterNextFrame(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
-};
+}
+
+/**
+ * An embedded form's own validation: the result of validating the key's form now, or null while the
+ * form is not shown or not built.
+ */
+export function checkEmbeddedForm(formKey: FormKey, shown: boolean): boolean | null {
+  const form = formKey.currentState;
+  return shown && form !== null ? form.validate() : null;
+}
 
 export class SettingsEditing {
   /** Result of the last validation of the page's forms. */
@@ -82,7 +93,7 @@ export class SettingsEditing {
   validateAll(): void {
     if (!this.options.formKeys?.length || this.validationQueued) return;
     this.validationQueued = true;
-    (this.options.afterNextFrame ?? browserNextFrame)(() => {
+    (this.options.afterNextFrame ?? afterNextFrame)(() => {
       this.validationQueued = false;
       this.waitCheckValid();
     });
