@@ -10,7 +10,7 @@ import Papa from 'papaparse';
 import { installAssetPacks } from '../host/src/asset_packs';
 import type { HostContext } from '../host/src/channel_api';
 import { STORE_FILE } from '../host/src/store';
-import { startWebRelayStandIn, type WebRelayStandIn } from '../app/src/server_api/ac/testing/web_relay_stand_in';
+import { startWebRelayStandIn, type WebRelayKnobs, type WebRelayStandIn } from '../app/src/server_api/ac/testing/web_relay_stand_in';
 import { MEDIA_DIR, REPO_ROOT } from './media';
 
 /** This kiosk's identity; the own list is encrypted under it. */
@@ -131,8 +131,8 @@ export interface DoorRelay {
   gate: PortGate;
 }
 
-export async function startDoorRelay(): Promise<DoorRelay> {
-  const standIn = await startWebRelayStandIn({ username: RELAY_USER, password: RELAY_PASSWORD });
+export async function startDoorRelay(knobs: Partial<WebRelayKnobs> = {}): Promise<DoorRelay> {
+  const standIn = await startWebRelayStandIn({ username: RELAY_USER, password: RELAY_PASSWORD, ...knobs });
   return { standIn, gate: await PortGate.start(standIn.port) };
 }
 

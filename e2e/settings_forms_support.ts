@@ -6,8 +6,7 @@
 //   test.use({ lockAccount: { devices: [] } })   // the devices of the lock cloud's account
 import type { Locator, Page } from '@playwright/test';
 import { lockDevice, startLockCloudStandIn, type LockCloudDevice, type LockCloudStandIn } from '../app/src/server_api/ac/testing/lock_cloud_stand_in';
-import { startWebRelayStandIn, type WebRelayStandIn } from '../app/src/server_api/ac/testing/web_relay_stand_in';
-import { PortGate, RELAY_PASSWORD, RELAY_USER } from './access_mode_kiosk';
+import { RELAY_PASSWORD, RELAY_USER, startDoorRelay, stopDoorRelay, type DoorRelay } from './access_mode_kiosk';
 import { expect, test as base } from './fixtures';
 import { settingsScreen, settingsSeed, type SettingsKiosk } from './settings_support';
 
@@ -16,11 +15,6 @@ export { RELAY_PASSWORD, RELAY_USER };
 
 export const LOCK_TOKEN = 'token-5f2c';
 export const LOCK_SECRET = 'secret-9b71e4';
-
-export interface DoorRelay {
-  standIn: WebRelayStandIn;
-  gate: PortGate;
-}
 
 interface FormOptions {
   /** The kiosk's stored state; its "generic" goes over the relay's keys. */
@@ -42,11 +36,9 @@ export const test = base.extend<FormOptions & FormFixtures>({
   lockAccount: [{ devices: [lockDevice('LOCK1')] }, { option: true }],
   relay: async ({}, use) => {
     // A board of the kind a fresh controller asks first, so that one status read is one request.
-    const standIn = await startWebRelayStandIn({ kind: 'old', username: RELAY_USER, password: RELAY_PASSWORD });
-    const gate = await PortGate.start(standIn.port);
-    await use({ standIn, gate });
-    await gate.close();
-    await standIn.stop();
+    const relay = await startDoorRelay({ kind: 'old' });
+    await use(relay);
+    await stopDoorRelay(relay);
   },
   lockCloud: async ({ lockAccount }, use) => {
     const standIn = await startLockCloudStandIn({ token: LOCK_TOKEN, secret: LOCK_SECRET, devices: lockAccount.devices });
