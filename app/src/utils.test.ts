@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LimitRange } from './limit_range';
 import { Pair } from './pair';
 import { Single } from './single';
+import { inZone, localText, localTime } from './time_zone_test_support';
 import { Utils } from './utils';
 
 describe('Utils.getCropRect', () => {
@@ -23,6 +24,23 @@ describe('Utils dates', () => {
     const t = new Date(2024, 2, 5, 23, 59, 59, 999);
     expect(Utils.getOnlyDate(t)).toEqual(new Date(2024, 2, 5));
     expect(Utils.getStartNextDay(t).getTime()).toBe(new Date(2024, 2, 5).getTime() + 86_400_000);
+  });
+
+  // Days of 23 and 25 hours: the next day starts at 00:00 of the next date all the same.
+  it.each([
+    { zone: 'Europe/Berlin', at: '2024-10-27 00:00', date: '2024-10-27 00:00:00.000', next: '2024-10-28 00:00:00.000', hours: 25 },
+    { zone: 'Europe/Berlin', at: '2024-10-27 23:00', date: '2024-10-27 00:00:00.000', next: '2024-10-28 00:00:00.000', hours: 25 },
+    { zone: 'Europe/Berlin', at: '2024-03-31 00:00', date: '2024-03-31 00:00:00.000', next: '2024-04-01 00:00:00.000', hours: 23 },
+    { zone: 'Europe/Berlin', at: '2024-03-31 23:59:59.999', date: '2024-03-31 00:00:00.000', next: '2024-04-01 00:00:00.000', hours: 23 },
+    { zone: 'Europe/Berlin', at: '2024-12-31 12:00', date: '2024-12-31 00:00:00.000', next: '2025-01-01 00:00:00.000', hours: 24 },
+    { zone: 'Asia/Kolkata', at: '2024-10-27 23:00', date: '2024-10-27 00:00:00.000', next: '2024-10-28 00:00:00.000', hours: 24 },
+  ])('in $zone the day of $at starts at $date and the next at $next', ({ zone, at, date, next, hours }) => {
+    inZone(zone, () => {
+      const t = localTime(at);
+      expect(localText(Utils.getOnlyDate(t))).toBe(date);
+      expect(localText(Utils.getStartNextDay(t))).toBe(next);
+      expect(Utils.getStartNextDay(t).getTime() - Utils.getOnlyDate(t).getTime()).toBe(hours * 3_600_000);
+    });
   });
 
   it('dateTimeToDuration keeps hours and minutes only', () => {

@@ -23,9 +23,12 @@ export class Utils {
     return new Date(t.getFullYear(), t.getMonth(), t.getDate());
   }
 
-  /** Midnight plus 24 hours; on a day when the clocks change this is not the next midnight. */
+  /**
+   * 00:00 of the next calendar date. Not midnight plus 24 hours: on the 25-hour day of a clock change
+   * that is 23:00 of the same date, and a timer armed for it would fire again and again for an hour.
+   */
   static getStartNextDay(t: Date): Date {
-    return new Date(Utils.getOnlyDate(t).getTime() + DAY_MS);
+    return new Date(t.getFullYear(), t.getMonth(), t.getDate() + 1);
   }
 
   /** The time of day in milliseconds, whole minutes only. */

@@ -164,6 +164,22 @@ describe('a day of events', () => {
     expect(s.events.map((e) => e.event.id)).toEqual(['tomorrow']);
     expect(s.checkInStart).toEqual(at(6, 10));
   });
+
+  // 26 October 2025 has 25 hours in Berlin: midnight plus 24 hours is 23:00 of the same date.
+  it('keeps the last hour of the day the clocks go back, and follows the next day at its midnight', async () => {
+    const October = 9;
+    const late = ev('late', at(26, 23, 15, October), at(26, 23, 45, October));
+    const tomorrow = ev('tomorrow', at(27, 10, 0, October), at(27, 11, 0, October));
+    const s = await open([late, tomorrow], at(26, 22, 0, October));
+    expect(s.events.map((e) => e.event.id)).toEqual(['late']);
+    await advanceTo(at(26, 23, 30, October));
+    expect(s.currentEvent?.event.id).toBe('late');
+    expect(s.accessStage).toBe(true);
+    await advanceTo(at(27, 0, 0, October));
+    await advance(100);
+    expect(s.events.map((e) => e.event.id)).toEqual(['tomorrow']);
+    expect(s.checkInStart).toEqual(at(27, 10, 0, October));
+  });
 });
 
 describe('the buffer list across restarts', () => {
