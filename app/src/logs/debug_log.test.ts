@@ -90,15 +90,20 @@ describe('DebugLog file', () => {
     expect(text).toContain('second copy row');
   });
 
-  it('keeps a copy in the log folder when the facility or access point holds a slash', async () => {
-    DebugLogContext.accessPoint = () => 'HQ/Lobby';
-    DebugLogContext.facility = () => '..\\up';
+  it.each([
+    { name: 'a slash', accessPoint: 'HQ/Lobby', facility: '..\\up', file: 'HQ_Lobby..._up-s.csv' },
+    { name: 'a NUL', accessPoint: 'HQ\0Lobby', facility: 'up', file: 'HQ_Lobby.up-s.csv' },
+    { name: 'plain names', accessPoint: 'HQ Lobby', facility: 'North.Wing', file: 'HQ Lobby.North.Wing-s.csv' },
+  ])('keeps a copy in the log folder when the facility or access point holds $name', async ({ accessPoint, facility, file }) => {
+    DebugLogContext.accessPoint = () => accessPoint;
+    DebugLogContext.facility = () => facility;
     await DebugLog.activate();
     DebugLog.add('T', 'row');
     await drain();
     await DebugLog.commitCurrentLog();
     const [copy] = await DebugLog.getCommitFiles();
-    expect(copy).toMatch(/\/log\/\d{6}-\d{6}_HQ_Lobby\.\.\._up-s\.csv$/);
+    expect(copy!.slice(0, -file.length)).toMatch(/\/log\/\d{6}-\d{6}_$/);
+    expect(copy!.endsWith(file)).toBe(true);
     expect(await files().readText(copy!)).toContain('row');
   });
 

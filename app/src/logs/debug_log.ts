@@ -5,6 +5,7 @@ import { files, joinPath } from '../platform/files/files';
 import { keyValueStore } from '../platform/store/store';
 import { LogType } from './log_type';
 import { DebugLogContext } from './debug_log_context';
+import { namePart } from './name_part';
 
 export { LogType };
 
@@ -183,11 +184,6 @@ async function copyOrJoin(from: string, to: string): Promise<void> {
   } else {
     await files().copy(from, to);
   }
-}
-
-/** A facility or access point set from the cloud may hold a slash: it must not become a folder. */
-function namePart(name: string): string {
-  return name.replace(/[/\\]/g, '_');
 }
 
 function countLines(text: string): number {

@@ -300,9 +300,15 @@ describe('the folder', () => {
     expect(EventLogger.lineCount).toBe(1);
   });
 
-  it('keeps path separators of the facility out of file names', async () => {
-    Prefs.generic.facility = 'North/Wing';
+  it.each([
+    { facility: 'North/Wing', name: 'North_Wing' },
+    { facility: 'North\\Wing', name: 'North_Wing' },
+    { facility: 'North\0Wing', name: 'North_Wing' },
+    { facility: 'North Wing', name: 'North Wing' },
+  ])('keeps path separators and NUL of the facility out of file names: $facility', async ({ facility, name }) => {
+    Prefs.generic.facility = facility;
     await EventLogger.initialize();
-    expect(await EventLogger.commitWeekPartFile(false)).toBe(logPath('030624-031024_week_North_Wing.Door 1.csv'));
+    expect(await EventLogger.commitWeekPartFile(false)).toBe(logPath(`030624-031024_week_${name}.Door 1.csv`));
+    expect(EventLogger.getSyncFormattedFilePath()).toMatch(new RegExp(`^\\d{6}-\\d{6}_opened_${name}\\.Door 1\\.csv$`));
   });
 });

@@ -3,6 +3,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { Pair } from '../pair';
 import { Utils } from '../utils';
+import { namePart } from './name_part';
 
 export type WeekRange = Pair<Date, Date>;
 
@@ -36,14 +37,6 @@ export function instantText(t: Date | null | undefined): string {
 /** The week range as the log lines print it, "{start: end}", or "null". */
 export function rangeText(range: WeekRange | null): string {
   return range ? `{${instantText(range.key)}: ${instantText(range.value)}}` : 'null';
-}
-
-/**
- * A facility or access-point name as part of a file name. A path separator would put the file into a
- * folder that does not exist, and every commit of the log would fail.
- */
-function namePart(name: string): string {
-  return name.replace(/[/\\]/g, '_');
 }
 
 /** "MMddyy-MMddyy" of a range: the start of every part file name of that range. */
