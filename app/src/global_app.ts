@@ -341,10 +341,13 @@ export class GlobalAPP {
     DebugLog.add(TAG, 'Deactivate app!', LogType.Warning);
     try {
       await SyncManager.deactivate();
+      // The last upload at this place; it makes no folder, so that a place freed on Drive stays free.
+      await SyncEventManager.forceSync({ makeFolders: false });
       await SyncEventManager.stop();
       await GlobalAPP.stopCamera();
       await CalendarManager.reset();
       await UserAccount.reset();
+      await EventLogger.keepUnsent({ openLogSent: SyncEventManager.openLogSent });
       await EventLogger.reset();
       await DebugLog.clear();
       await MSO365Api.deactivate();

@@ -22,6 +22,7 @@ import {
 
 const TAG = 'Event Logger';
 const LOG_FOLDER = '/event_logs';
+const UNSENT_FOLDER = '/log/unsent';
 const MAIN_NAME = 'event_log';
 const MAIN_FILE = `${MAIN_NAME}.csv`;
 /** The log is committed once it holds this many lines, header included. */
@@ -66,6 +67,16 @@ function flag(v: boolean): string {
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/** The name in the folder, or the first of "name_2", "name_3", ... that is free. */
+async function freePath(dir: string, name: string): Promise<string> {
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const ext = dot > 0 ? name.slice(dot) : '';
+  let path = joinPath(dir, name);
+  for (let n = 2; await files().exists(path); n++) path = joinPath(dir, `${stem}_${n}${ext}`);
+  return path;
 }
 
 export class EventLogger {
@@ -419,6 +430,47 @@ export class EventLogger {
       EventLogger.currentFile = null;
       EventLogger.lineCount = 0;
       await EventLogger._openFile();
+    });
+  }
+
+  /** "<root>/log/unsent": what a deactivation or a change of place could not deliver. */
+  static get unsentDir(): string {
+    return joinPath(StoragePaths.localStoragePath, UNSENT_FOLDER);
+  }
+
+  /**
+   * Before a reset that leaves the account or the place: the listed parts still on the device, and a
+   * copy of the open log when it holds rows and `openLogSent` is false, move into the unsent folder. They
+   * stay there: no upload takes them and no reset deletes them. A file there is never replaced.
+   */
+  static keepUnsent(options: { openLogSent: boolean }): Promise<void> {
+    return EventLogger._exclusive(async () => {
+      const dir = EventLogger.unsentDir;
+      try {
+        await files().mkdir(dir, true);
+      } catch (e) {
+        DebugLog.add(TAG, `Failed keep unsent event logs: ${errorText(e)}`, LogType.Error);
+        return;
+      }
+      for (const path of await EventLogger.getCommitWeekFiles()) {
+        try {
+          const kept = await freePath(dir, baseName(path));
+          await files().rename(path, kept);
+          await Prefs.removeCommitEventFile(path);
+          DebugLog.add(TAG, `Keep unsent event log: ${kept}`, LogType.Warning);
+        } catch (e) {
+          DebugLog.add(TAG, `Failed keep unsent event log ${path}: ${errorText(e)}`, LogType.Error);
+        }
+      }
+      const open = EventLogger.currentFile;
+      if (options.openLogSent || open === null || EventLogger.lineCount <= 1) return;
+      try {
+        const kept = await freePath(dir, EventLogger.getSyncFormattedFilePath());
+        await files().copy(open, kept);
+        DebugLog.add(TAG, `Keep unsent event log: ${kept}`, LogType.Warning);
+      } catch (e) {
+        DebugLog.add(TAG, `Failed keep unsent event log ${open}: ${errorText(e)}`, LogType.Error);
+      }
     });
   }
 

@@ -39,6 +39,7 @@ const K = {
   nextEventsWeekSync: 'nextEventsWeekSync',
   lastSyncEventSuccess: 'lastSyncEventSuccess',
   lastSyncEventLogName: 'lastSyncEventLogName',
+  lastSyncEventMailTime: 'lastSyncEventMailTime',
   lastEvent: 'lastEvent',
   cacheUserInfo: 'Google_cacheUserInfo',
 } as const;
@@ -430,6 +431,15 @@ export class Prefs {
   static async setLastSyncEventLogName(name: string | null): Promise<void> {
     if (name === null) await Prefs.write(Prefs.prefs.remove(K.lastSyncEventLogName), K.lastSyncEventLogName);
     else await Prefs.write(Prefs.prefs.setString(K.lastSyncEventLogName, name), K.lastSyncEventLogName);
+  }
+
+  /** When the last log report went out, or null when none has since the store was cleared. */
+  static get lastSyncEventMailTime(): Date | null {
+    return Prefs.getDate(K.lastSyncEventMailTime);
+  }
+
+  static setLastSyncEventMailTime(t: Date | null): Promise<void> {
+    return Prefs.setOrRemoveDate(K.lastSyncEventMailTime, t);
   }
 
   /** The calendar event last selected by the check-in screen, or null when none or unreadable. */

@@ -272,10 +272,11 @@ export class GoogleDrive {
     }
   }
 
+  /** The file's text goes up as it stands, its byte-order mark included (the event logs carry one). */
   static async uploadFile(auth: GoogleAuth, file: string, path: readonly string[], tree: DriveTree): Promise<DriveTreeItem | null> {
     let content: string;
     try {
-      content = await files().readText(file);
+      content = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await files().readBytes(file));
     } catch (e) {
       log(`Failed upload file, main: ${String(e)}`);
       return null;
