@@ -90,6 +90,33 @@ describe('DebugLog file', () => {
     expect(text).toContain('second copy row');
   });
 
+  // The upload deletes its copies at its end: a committed log sharing one with them would go too.
+  it.each([
+    { order: 'a commit, then a copy', steps: ['commit', 'copy'] as const },
+    { order: 'a copy, then a commit', steps: ['copy', 'commit'] as const },
+  ])('$order in the same second: the copy and the committed log are two files', async ({ steps }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 5, 14, 7, 9));
+    let copy = '';
+    try {
+      await DebugLog.activate();
+      DebugLog.add('T', 'a row');
+      await drain();
+      for (const step of steps) {
+        if (step === 'commit') await DebugLog.commitCurrentLog();
+        else copy = await DebugLog.createCopyFile(DebugLog.currentFile!);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    const [committed] = await DebugLog.getCommitFiles();
+    expect(committed).not.toBe(copy);
+    expect([committed, copy].map((p) => p!.split('/').pop()).sort()).toEqual(['030524-140709_door.hq-s.csv', '030524-140709_door.hq-s_2.csv']);
+    expect(await files().readText(committed!)).toContain('a row');
+    await files().delete(copy);
+    expect(await files().readText(committed!)).toContain('a row');
+  });
+
   it.each([
     { name: 'a slash', accessPoint: 'HQ/Lobby', facility: '..\\up', file: 'HQ_Lobby..._up-s.csv' },
     { name: 'a NUL', accessPoint: 'HQ\0Lobby', facility: 'up', file: 'HQ_Lobby.up-s.csv' },

@@ -1,10 +1,11 @@
 // The debug log every component writes to: console always, and a CSV file under "<storage>/log" while
 // the developer switch "debugMode" is on. One writer drains the queue so rows keep the order of the calls.
 import { format } from 'date-fns';
-import { files, joinPath } from '../platform/files/files';
+import { baseName, files, joinPath } from '../platform/files/files';
 import { keyValueStore } from '../platform/store/store';
 import { LogType } from './log_type';
 import { DebugLogContext } from './debug_log_context';
+import { freePath } from './free_path';
 import { namePart } from './name_part';
 
 export { LogType };
@@ -107,10 +108,12 @@ export class DebugLog {
 
   static async commitCurrentLog(): Promise<void> {
     if (DebugLog.currentFile === null) return;
-    const name = DebugLog.getFormattedFileName();
-    const copy = joinPath(DebugLog.logPath, name);
-    await copyOrJoin(DebugLog.currentFile, copy);
     const list = keyValueStore().getStringList(COMMIT_LIST_KEY) ?? [];
+    // Two commits in one second join one file; a copy that the upload made in that second is not joined.
+    let copy = joinPath(DebugLog.logPath, DebugLog.getFormattedFileName());
+    if (!list.includes(copy)) copy = await freePath(DebugLog.logPath, baseName(copy));
+    const name = baseName(copy);
+    await copyOrJoin(DebugLog.currentFile, copy);
     if (!list.includes(copy)) {
       list.push(copy);
       await keyValueStore().setStringList(COMMIT_LIST_KEY, list);
@@ -135,9 +138,10 @@ export class DebugLog {
     return true;
   }
 
+  /** A copy of its own: a committed log of the same second is neither joined nor replaced. */
   static async createCopyFile(file: string): Promise<string> {
-    const copy = joinPath(DebugLog.logPath, DebugLog.getFormattedFileName());
-    await copyOrJoin(file, copy);
+    const copy = await freePath(DebugLog.logPath, DebugLog.getFormattedFileName());
+    await files().copy(file, copy);
     return copy;
   }
 

@@ -10,6 +10,7 @@ import { UserAccount } from '../server_api/cloud/user_account/user_account';
 import { StoragePaths } from '../storage_paths';
 import { DebugLog, LogType } from './debug_log';
 import { BOM, csvLine, headerName, parseHeader, splitLines } from './event_csv';
+import { freePath } from './free_path';
 import {
   firstWeekRangeOf,
   instantText,
@@ -67,16 +68,6 @@ function flag(v: boolean): string {
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** The name in the folder, or the first of "name_2", "name_3", ... that is free. */
-async function freePath(dir: string, name: string): Promise<string> {
-  const dot = name.lastIndexOf('.');
-  const stem = dot > 0 ? name.slice(0, dot) : name;
-  const ext = dot > 0 ? name.slice(dot) : '';
-  let path = joinPath(dir, name);
-  for (let n = 2; await files().exists(path); n++) path = joinPath(dir, `${stem}_${n}${ext}`);
-  return path;
 }
 
 export class EventLogger {
