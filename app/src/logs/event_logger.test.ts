@@ -312,3 +312,40 @@ describe('the folder', () => {
     expect(EventLogger.getSyncFormattedFilePath()).toMatch(new RegExp(`^\\d{6}-\\d{6}_opened_${name}\\.Door 1\\.csv$`));
   });
 });
+
+describe('what stays unsent', () => {
+  const unsent = (name: string): string => joinPath(storage.root, 'log', 'unsent', name);
+  const COPY = '030624-100000_opened_Lobby.Door 1.csv';
+
+  it.each([
+    { name: 'the open log not sent', openLogSent: false, rows: 2, kept: ['030624-031024_week_Lobby.Door 1.csv', COPY] },
+    { name: 'the open log sent', openLogSent: true, rows: 2, kept: ['030624-031024_week_Lobby.Door 1.csv'] },
+    { name: 'an open log without rows', openLogSent: false, rows: 0, kept: ['030624-031024_week_Lobby.Door 1.csv'] },
+  ])('$name: the listed parts move, and a copy of the open log only when it is unsent with rows', async ({ openLogSent, rows, kept }) => {
+    await EventLogger.initialize();
+    admit();
+    await drained();
+    const part = (await EventLogger.commitWeekPartFile(false))!;
+    for (let i = 0; i < rows; i++) admit(`p-${i}`);
+    await drained();
+    await EventLogger.keepUnsent({ openLogSent });
+    expect((await files().list(joinPath(storage.root, 'log', 'unsent'))).map((e) => e.name).sort()).toEqual(kept.sort());
+    expect(await files().exists(part)).toBe(false);
+    expect(Prefs.commitEventsFilesList).toEqual([]);
+    if (kept.includes(COPY)) expect(await files().readText(unsent(COPY))).toBe(await readLog());
+    await EventLogger.reset();
+    expect(await files().exists(unsent(kept[0]!))).toBe(true);
+  });
+
+  it('replaces nothing that is kept already: a later file of the same name goes beside it', async () => {
+    await files().mkdir(joinPath(storage.root, 'log', 'unsent'), true);
+    await files().writeText(unsent('030624-031024_week_Lobby.Door 1.csv'), 'kept before');
+    await EventLogger.initialize();
+    admit();
+    await drained();
+    await EventLogger.commitWeekPartFile(false);
+    await EventLogger.keepUnsent({ openLogSent: true });
+    expect(await files().readText(unsent('030624-031024_week_Lobby.Door 1.csv'))).toBe('kept before');
+    expect(await files().readText(unsent('030624-031024_week_Lobby.Door 1_2.csv'))).toContain('p-1');
+  });
+});

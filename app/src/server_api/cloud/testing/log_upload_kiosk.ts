@@ -10,7 +10,7 @@ import { files } from '../../../platform/files/files';
 import type { JsonValue } from '../../../prefs/json_value';
 import { Prefs } from '../../../prefs/prefs';
 import { StoragePaths } from '../../../storage_paths';
-import { DrivePaths } from '../drive_paths';
+import { DrivePaths, type DevicePlace } from '../drive_paths';
 import { SyncEventManager } from '../sync_event_manager';
 import { GoogleAccount } from '../user_account/google_account';
 import { signInForTest } from './account_tests';
@@ -93,9 +93,9 @@ export async function debugLogs(): Promise<string> {
   return committed!;
 }
 
-/** The names of the files in the device's log folder on Drive, sorted. */
-export function logFolderFiles(g: GoogleStandIn): string[] {
-  const folder = g.drive.at(DrivePaths.getEventsFolderPath());
+/** The names of the files in the device's log folder on Drive (by the settings, or at a place), sorted. */
+export function logFolderFiles(g: GoogleStandIn, place: DevicePlace = {}): string[] {
+  const folder = g.drive.at(DrivePaths.getEventsFolderPath(place));
   if (!folder) return [];
   return g.drive
     .listed()
@@ -107,6 +107,14 @@ export function logFolderFiles(g: GoogleStandIn): string[] {
 /** A file's bytes in the device's log folder on Drive, or null. */
 export function logFolderFile(g: GoogleStandIn, name: string): Uint8Array | null {
   return g.drive.at([...DrivePaths.getEventsFolderPath(), name])?.content ?? null;
+}
+
+/** The names of the files that the requests since `from` uploaded content to. */
+export function uploadedNames(g: GoogleStandIn, from: number): string[] {
+  return g.requests
+    .slice(from)
+    .filter((r) => r.route === 'drive.upload')
+    .map((r) => g.drive.files.get(r.path.slice(r.path.lastIndexOf('/') + 1))?.name ?? '?');
 }
 
 /** The names of a mail's attachments, in order. */
