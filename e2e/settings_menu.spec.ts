@@ -2,9 +2,25 @@
 // menu button opens its page, the marks of the debug mode and of waiting crash logs, and the display
 // page's editing: the pair in place of its title, the brightness row behind the screen saver, APPLY, and
 // leaving with changes.
-import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { readStore, reachSettings, SEEDED_EDIT_TIME, settingsScreen, settingsSeed, storedGeneric } from './settings_support';
+import {
+  brightness,
+  chooseScreenSaver,
+  displayPage,
+  displayPair as pair,
+  displayTitle as title,
+  menu,
+  menuButton,
+  openDisplayPage,
+  openMenu,
+  readStore,
+  reachSettings,
+  SEEDED_EDIT_TIME,
+  settingsScreen,
+  settingsSeed,
+  shaking,
+  storedGeneric,
+} from './settings_support';
 import { parseLocalIso } from '../app/src/prefs/dict_prefs';
 
 test.setTimeout(180_000);
@@ -12,13 +28,6 @@ test.setTimeout(180_000);
 const ORANGE = 'rgb(255, 152, 0)';
 const WHITE = 'rgb(255, 255, 255)';
 
-const menu = (page: Page) => page.locator('[data-page="SystemSettingsWidget"]');
-const menuButton = (page: Page, label: string) => menu(page).getByRole('button', { name: label, exact: true });
-
-async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'advanced settings' }).click();
-  await expect(menu(page)).toBeVisible();
-}
 
 test.describe('the menu', () => {
   test.use({ hostSeed: settingsSeed({ windowed: true }) });
@@ -81,24 +90,6 @@ test.describe('with the debug mode on', () => {
   });
 });
 
-const displayPage = (page: Page) => page.locator('[data-page="DeviceSettingsWidget"]');
-const shaking = (page: Page) => displayPage(page).getByRole('switch', { name: "Enable 'shaking' of UI" });
-const brightness = (page: Page) => displayPage(page).getByRole('switch', { name: 'Screen brightness reduction (30%)' });
-
-async function openDisplayPage(page: Page): Promise<void> {
-  await reachSettings(page);
-  await openMenu(page);
-  await menuButton(page, 'Display settings').click();
-  await expect(displayPage(page)).toBeVisible();
-}
-
-async function chooseScreenSaver(page: Page, value: string): Promise<void> {
-  await displayPage(page).getByRole('combobox', { name: 'Screen saver' }).click();
-  await page.getByRole('option', { name: value, exact: true }).click();
-}
-
-const pair = (page: Page) => displayPage(page).locator('[data-widget="ApplyDiscardPair"]');
-const title = (page: Page) => displayPage(page).getByText('Display settings', { exact: true });
 
 test.describe('the display page', () => {
   const stored = { uiJitter: true, screenSaverTime: '2 min', screenSaverBrightnessReduction: true, ping: 'off' };

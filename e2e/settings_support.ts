@@ -1,6 +1,7 @@
 // What the settings-screen tests seed and read: a kiosk past its first-run wizard, optionally windowed, signed
 // in by a cached profile, with stored device settings or a debug mode; the way from a fresh start to the
-// settings screen; and the settings as the host's store file holds them.
+// settings screen, the advanced menu and the display page; and the settings as the host's store file
+// holds them.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
@@ -68,4 +69,31 @@ export interface StoredRecord {
 export function storedGeneric(dataRoot: string): StoredRecord | null {
   const text = readStore(dataRoot).generic;
   return typeof text === 'string' ? (JSON.parse(text) as StoredRecord) : null;
+}
+
+export const menu = (page: Page): Locator => page.locator('[data-page="SystemSettingsWidget"]');
+export const menuButton = (page: Page, label: string): Locator => menu(page).getByRole('button', { name: label, exact: true });
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'advanced settings' }).click();
+  await expect(menu(page)).toBeVisible();
+}
+
+export const displayPage = (page: Page): Locator => page.locator('[data-page="DeviceSettingsWidget"]');
+export const shaking = (page: Page): Locator => displayPage(page).getByRole('switch', { name: "Enable 'shaking' of UI" });
+export const brightness = (page: Page): Locator => displayPage(page).getByRole('switch', { name: 'Screen brightness reduction (30%)' });
+export const displayPair = (page: Page): Locator => displayPage(page).locator('[data-widget="ApplyDiscardPair"]');
+export const displayTitle = (page: Page): Locator => displayPage(page).getByText('Display settings', { exact: true });
+
+/** From a start to the display page, through the settings screen and the advanced menu. */
+export async function openDisplayPage(page: Page): Promise<void> {
+  await reachSettings(page);
+  await openMenu(page);
+  await menuButton(page, 'Display settings').click();
+  await expect(displayPage(page)).toBeVisible();
+}
+
+export async function chooseScreenSaver(page: Page, value: string): Promise<void> {
+  await displayPage(page).getByRole('combobox', { name: 'Screen saver' }).click();
+  await page.getByRole('option', { name: value, exact: true }).click();
 }
