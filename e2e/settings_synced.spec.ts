@@ -11,22 +11,29 @@ import {
   shaking,
   storedGeneric,
 } from './settings_support';
-import { expect, folderFile, ID_FOLDER, test, watchSyncRuns } from './synced_kiosk';
+import type { KioskHost } from './fixtures';
+import { expect, folderFile, ID_FOLDER, test, watchSyncRuns, type SyncRuns } from './synced_kiosk';
 
 test.setTimeout(180_000);
 
 const veil = (page: Page) => page.locator('[data-widget="PrepareServices"]');
 
+/** The display page after the start-up run, with "5 min" chosen for the screen saver; runs on the page clock. */
+async function openEdited(page: Page, kioskHost: KioskHost): Promise<SyncRuns> {
+  await page.clock.install();
+  const runs = watchSyncRuns(page);
+  await kioskHost.open(page);
+  await runs.ended();
+  await openDisplayPage(page);
+  await chooseScreenSaver(page, '5 min');
+  return runs;
+}
+
 test.describe('the display page, signed in', () => {
   test.use({ storedPing: 'max', deviceSettings: { uiJitter: false, screenSaverTime: 'off' } });
 
   test('APPLY uploads the configuration under the veil, which the back arrow and taps do not pass', async ({ page, kioskHost, google }) => {
-    await page.clock.install();
-    const runs = watchSyncRuns(page);
-    await kioskHost.open(page);
-    await runs.ended();
-    await openDisplayPage(page);
-    await chooseScreenSaver(page, '5 min');
+    await openEdited(page, kioskHost);
     const held = google.knob({ route: 'drive.upload', file: 'current.config', hold: true });
     await displayPair(page).getByRole('button', { name: 'APPLY' }).click();
 
@@ -48,12 +55,7 @@ test.describe('the display page, signed in', () => {
   });
 
   test('a "new.config" applied by a run while the page is edited: APPLY keeps both of its values and the edit', async ({ page, kioskHost, google }) => {
-    await page.clock.install();
-    const runs = watchSyncRuns(page);
-    await kioskHost.open(page);
-    await runs.ended();
-    await openDisplayPage(page);
-    await chooseScreenSaver(page, '5 min');
+    const runs = await openEdited(page, kioskHost);
 
     const mirror = JSON.parse(folderFile(google, 'current.config')!) as Record<string, unknown>;
     google.drive.put([...ID_FOLDER, 'new.config'], JSON.stringify({ ...mirror, uiJitter: true, ping: 'min' }));
