@@ -60,7 +60,9 @@ test.describe('the display page, signed in', () => {
     const mirror = JSON.parse(folderFile(google, 'current.config')!) as Record<string, unknown>;
     google.drive.put([...ID_FOLDER, 'new.config'], JSON.stringify({ ...mirror, uiJitter: true, ping: 'min' }));
     await runs.next();
-    expect(folderFile(google, 'new.config')).toBeNull();
+    // Applying the configuration re-arms the timer (one "Next sync time" line) before the run that applied
+    // it has ended and deleted the file, so the count can rise a moment early.
+    await expect.poll(() => folderFile(google, 'new.config')).toBeNull();
     await expect.poll(() => storedGeneric(kioskHost.dataRoot)?.data.ping).toBe('min');
     expect(storedGeneric(kioskHost.dataRoot)!.data).toMatchObject({ uiJitter: true, screenSaverTime: 'off' });
 
