@@ -94,6 +94,23 @@ export class NavigatorState {
     top?.resolve(undefined);
   }
 
+  /**
+   * Puts `page` in the place of route `id`, whose page closes. The new route answers the old route's push
+   * once it is closed itself, so that whoever opened the old page waits on until then. False when the
+   * route is gone already.
+   */
+  replaceRoute(id: number, page: ReactElement): boolean {
+    const i = this.routes.findIndex((r) => r.id === id);
+    const old = this.routes[i];
+    if (old === undefined) return false;
+    this.backHandlers.delete(id);
+    const routes = [...this.routes];
+    routes[i] = { id: this.nextId++, page, opaque: true, resolve: old.resolve };
+    this.routes = routes;
+    this.changed();
+    return true;
+  }
+
   /** Replaces the whole stack with one page. */
   pushAndRemoveAll(page: ReactElement): void {
     const old = this.routes;
