@@ -53,6 +53,14 @@ export const Icons = {
   list: 'list',
   brightness: 'brightness_6',
   systemUpdate: 'system_update',
+  personAdd: 'person_add',
+  close: 'close',
+  add: 'add',
+  refresh: 'refresh',
+  edit: 'edit',
+  search: 'search',
+  cloudUpload: 'cloud_upload',
+  group: 'group',
 } as const;
 
 interface Props {

@@ -12,8 +12,10 @@ import { BackKeyScope, navigatorKey, RouteContext } from '../generic/navigator';
 import { Separator } from '../generic/separator';
 import { CircularSpinner } from '../generic/simple_wait_widget';
 import { tabletLimit } from '../generic/ui_collection';
+import type { GenericPrefs } from '../prefs/generic_prefs';
 import { AccessControllerSection } from './access_controller_section';
 import { applyDiscardSlot } from './editing/editing_app_bar';
+import { IdentificationSection } from './identification_section';
 import { InitialSettingsState, RefreshAction, type PageBuilder, type SettingsScreenView } from './initial_settings_state';
 import { GOOGLE_LOGO_ASSET, PrepareServicesCover } from './prepare_services';
 import { AdvancedSettingsRow } from './system_settings/advanced_settings_row';
@@ -135,6 +137,12 @@ export class InitialSettingsWidget extends Component<Props> {
     );
   }
 
+  /** A control's edit of the device settings' copy, in a rebuild; the control validates when it must. */
+  private readonly editGeneric = (write: (g: GenericPrefs) => void): void => {
+    write(this.screen.genericPrefs);
+    this.view.rebuild();
+  };
+
   /** The body's sections in the screen's order; the advanced-settings row is the last. */
   private sections(): ReactNode {
     const s = this.screen;
@@ -144,6 +152,8 @@ export class InitialSettingsWidget extends Component<Props> {
         <VideoSourceSection screen={s} />
         <Separator />
         <AccessControllerSection screen={s} />
+        <Separator />
+        <IdentificationSection screen={s} onEdit={this.editGeneric} />
         <Separator />
         <AdvancedSettingsRow
           busy={s.busy}
