@@ -27,15 +27,16 @@ export class SelectPersonDialog extends Component<Props> {
     return (
       <div key={index} data-widget="SelectPersonEntry" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 0' }}>
         <img src={image} alt="" width={FACE_SIZE} height={FACE_SIZE} style={{ objectFit: 'cover', borderRadius: 12, flexShrink: 0 }} />
-        <SimpleTitleWidget
-          text={face.personId ?? 'New person'}
-          textColor={listed ? AppColors.orange : AppColors.white}
-          fontSize={18}
-          maxLine={2}
-          alignment={Align.centerLeft}
-          textAlign="start"
-          style={{ flex: 1, minWidth: 0 }}
-        />
+        <div data-entry="name" style={{ flex: 1, minWidth: 0 }}>
+          <SimpleTitleWidget
+            text={face.personId ?? 'New person'}
+            textColor={listed ? AppColors.orange : AppColors.white}
+            fontSize={18}
+            maxLine={2}
+            alignment={Align.centerLeft}
+            textAlign="start"
+          />
+        </div>
         <IconButtonWidget
           text={listed ? 'Update' : 'Add'}
           icon={listed ? Icons.refresh : Icons.add}
