@@ -88,7 +88,7 @@ test('a new face, three faces with the listed one, another view, the camera and 
   expect(third.map((p) => p.id)).toEqual(['Mai', 'Lena']);
   expect(third[0]!.descriptor).not.toBe(second[0]!.descriptor);
   expect(third[1]!.descriptor).toBe(second[1]!.descriptor);
-  expect(await shownIds(page)).toEqual(['Lena', 'Mai']);
+  await expect.poll(() => shownIds(page)).toEqual(['Lena', 'Mai']);
 
   // The camera's shot: the in-app capture view over the fake camera, whose person is Mai.
   await editorPage(page).getByRole('button', { name: 'add person' }).click();

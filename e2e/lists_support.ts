@@ -55,14 +55,18 @@ export function listPhotos(): ListPhotos {
   };
 }
 
-/** Makes the lists with the real face engine in a child process, encrypted for the settings kiosk; their texts by name. */
-export function makeLists<K extends string>(dir: string, lists: Record<K, { persons: ListPersons[]; damaged?: boolean }>): Record<K, string> {
+/** Makes the lists with the real face engine in a child process, encrypted for a kiosk; their texts by name. */
+export function makeLists<K extends string>(
+  dir: string,
+  lists: Record<K, { persons: ListPersons[]; damaged?: boolean }>,
+  applicationId = SETTINGS_APP_ID,
+): Record<K, string> {
   mkdirSync(dir, { recursive: true });
   const files: ListFile[] = Object.entries<{ persons: ListPersons[]; damaged?: boolean }>(lists).map(([name, l]) => ({ out: path.join(dir, `${name}.base`), ...l }));
   const spec = path.join(dir, 'lists.json');
   writeFileSync(spec, JSON.stringify(files));
   const tsx = path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
-  execFileSync(tsx, [path.join(REPO_ROOT, 'e2e', 'lists_enrol.ts'), SETTINGS_APP_ID, spec], { cwd: REPO_ROOT, stdio: ['ignore', 'ignore', 'inherit'], timeout: 180_000 });
+  execFileSync(tsx, [path.join(REPO_ROOT, 'e2e', 'lists_enrol.ts'), applicationId, spec], { cwd: REPO_ROOT, stdio: ['ignore', 'ignore', 'inherit'], timeout: 180_000 });
   const texts = {} as Record<K, string>;
   for (const name of Object.keys(lists) as K[]) texts[name] = readFileSync(path.join(dir, `${name}.base`), 'utf8');
   return texts;
@@ -74,16 +78,16 @@ export interface StoredPerson {
   descriptor: string;
 }
 
-/** The persons of an encrypted list text, decrypted with the settings kiosk's key. */
-export function listPersons(text: string): StoredPerson[] {
-  const plain = BaseEncryptor.decrypt(text, SETTINGS_APP_ID.replaceAll('-', ''));
+/** The persons of an encrypted list text, decrypted with a kiosk's key. */
+export function listPersons(text: string, applicationId = SETTINGS_APP_ID): StoredPerson[] {
+  const plain = BaseEncryptor.decrypt(text, applicationId.replaceAll('-', ''));
   if (plain === null) throw new Error('the list does not decrypt under the kiosk key');
   return (JSON.parse(plain) as { data: StoredPerson[] }).data.map(({ id, descriptor }) => ({ id, descriptor }));
 }
 
 /** The persons of the own list as the data folder holds it. */
-export function storedPersons(dataRoot: string): StoredPerson[] {
-  return listPersons(readFileSync(path.join(dataRoot, OWN_LIST_FILE), 'utf8'));
+export function storedPersons(dataRoot: string, applicationId = SETTINGS_APP_ID): StoredPerson[] {
+  return listPersons(readFileSync(path.join(dataRoot, OWN_LIST_FILE), 'utf8'), applicationId);
 }
 
 /** The files the editor left in the app's temporary folder. */
