@@ -83,9 +83,12 @@ test.describe('the cloud copy', () => {
     await cloudQuestion(page).getByRole('button', { name: 'YES' }).click();
     await expect.poll(() => folderFile(google, 'current.base') !== null && listPersons(folderFile(google, 'current.base')!, APP_ID).length === 2).toBe(true);
     await expect(overlay(page)).toHaveCount(0);
-    const routes = google.requests.map((r) => r.route).filter((r) => r === 'drive.delete' || r === 'drive.upload');
-    expect(routes).toEqual(['drive.delete', 'drive.upload']);
-    expect(google.requestsOf('drive.delete')[0]!.path).toContain(old.id);
+    const written = google.drive.at([...ID_FOLDER, 'current.base'])!;
+    expect(written.id).not.toBe(old.id);
+    const deleted = google.requests.findIndex((r) => r.route === 'drive.delete' && r.path.includes(old.id));
+    const uploaded = google.requests.findIndex((r) => r.route === 'drive.upload' && r.path.includes(written.id));
+    expect(deleted).toBeGreaterThanOrEqual(0);
+    expect(uploaded).toBeGreaterThan(deleted);
   });
 
   test('a refused upload shows the error, the list stays applied on the device', async ({ page, kioskHost, google, lists }) => {
