@@ -134,6 +134,16 @@ test.describe('editing the seeded list', () => {
     await expect.poll(() => shownIds(page)).toEqual(['Anna', 'bob', 'Johann', 'Zoe']);
   });
 
+  test('signed out there is no Upload bar, and APPLY stores without a cloud question', async ({ kioskPage: page, kioskHost }) => {
+    await openEditor(page);
+    await expect(editorPage(page).locator('[data-widget="UploadBar"]')).toHaveCount(0);
+    await deletePerson(page, 'bob');
+    await pair(page).click();
+    await expect(pair(page)).toHaveCount(0);
+    expect(storedPersons(kioskHost.dataRoot).map((p) => p.id)).toEqual(['Anna', 'Johann', 'Zoe']);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
   test('Escape with the add menu unfolded only folds it', async ({ kioskPage: page }) => {
     await openEditor(page);
     const add = editorPage(page).getByRole('button', { name: 'add person' });
