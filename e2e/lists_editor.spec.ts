@@ -60,25 +60,20 @@ test.describe('the way out', () => {
     await expectCameraBack(page);
   });
 
-  test('DISCARD of the leave question leaves without storing, and the camera is back', async ({ kioskPage: page, kioskHost }) => {
-    await openEditor(page);
-    await deletePerson(page, 'Anna');
-    await page.keyboard.press('Escape');
-    await leaveQuestion(page).getByRole('button', { name: 'DISCARD' }).click();
-    await expect(editorPage(page)).toHaveCount(0);
-    await expectCameraBack(page);
-    expect(storedPersons(kioskHost.dataRoot).map((p) => p.id)).toEqual(SEEDED);
-  });
-
-  test('APPLY of the leave question stores the list, and the camera is back', async ({ kioskPage: page, kioskHost }) => {
-    await openEditor(page);
-    await deletePerson(page, 'Anna');
-    await page.keyboard.press('Escape');
-    await leaveQuestion(page).getByRole('button', { name: 'APPLY' }).click();
-    await expect(editorPage(page)).toHaveCount(0);
-    await expectCameraBack(page);
-    expect(storedPersons(kioskHost.dataRoot).map((p) => p.id)).toEqual(['Johann', 'bob', 'Zoe']);
-  });
+  for (const [answer, stored] of [
+    ['DISCARD', SEEDED],
+    ['APPLY', ['Johann', 'bob', 'Zoe']],
+  ] as const) {
+    test(`${answer} of the leave question leaves, the list stored as ${stored.join(', ')}, and the camera is back`, async ({ kioskPage: page, kioskHost }) => {
+      await openEditor(page);
+      await deletePerson(page, 'Anna');
+      await page.keyboard.press('Escape');
+      await leaveQuestion(page).getByRole('button', { name: answer }).click();
+      await expect(editorPage(page)).toHaveCount(0);
+      await expectCameraBack(page);
+      expect(storedPersons(kioskHost.dataRoot).map((p) => p.id)).toEqual(stored);
+    });
+  }
 });
 
 test.describe('a list the detector refuses', () => {

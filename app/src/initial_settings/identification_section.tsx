@@ -2,7 +2,6 @@
 // warning while nothing would admit anybody (no account and no person on the list), and the four levels
 // of the face checks, written into the screen's copy of the device settings.
 import { Component, createElement, type ReactNode } from 'react';
-import { ButtonWidget } from '../generic/button/button_widget';
 import { SimpleIconButtonWidget } from '../generic/button/simple_icon_button_widget';
 import { AppColors } from '../generic/colors';
 import { Dialogs } from '../generic/dialogs';
@@ -17,6 +16,7 @@ import { lockedWhileChanged } from './editing/editing_app_bar';
 import type { InitialSettingsState } from './initial_settings_state';
 import { LocalPersonsWidget } from './local_persons/local_persons_widget';
 import { sectionTitle } from './section_parts';
+import { subPageButton } from './sub_page_button';
 
 export const OWN_LIST_HERO = '24_7_access_list';
 
@@ -67,22 +67,8 @@ export class IdentificationSection extends Component<Props> {
 
   private ownList(): ReactNode {
     const { busy, haveChanges } = this.props.screen;
-    const onOpenList = this.openList;
     const warning = ownListWarning();
-    const button = (enabled: boolean): ReactNode => (
-      <ButtonWidget
-        text="24/7 - access list"
-        onTap={onOpenList}
-        enable={enabled}
-        backgroundColor={warning ? AppColors.orange : AppColors.white}
-        borderInactiveColor={AppColors.orange}
-        borderRadius={100}
-        boldText
-        fontSize={16}
-        height={36}
-        width={220}
-      />
-    );
+    const button = subPageButton('24/7 - access list', this.openList, warning);
     return (
       <div data-widget="OwnListRow" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10, padding: '10px 0' }}>
         {lockedWhileChanged(haveChanges, button, !busy)}

@@ -1,7 +1,6 @@
 // The last row of the main settings screen: the button that opens the advanced settings menu and, while
 // the debug mode is on, the warning sign about the functions not meant for regular use.
 import { Component, type ReactNode } from 'react';
-import { ButtonWidget } from '../../generic/button/button_widget';
 import { SimpleIconButtonWidget } from '../../generic/button/simple_icon_button_widget';
 import { AppColors } from '../../generic/colors';
 import { Dialogs } from '../../generic/dialogs';
@@ -9,6 +8,7 @@ import { Icons } from '../../generic/icon';
 import { Pair } from '../../pair';
 import { Prefs } from '../../prefs/prefs';
 import { lockedWhileChanged } from '../editing/editing_app_bar';
+import { subPageButton } from '../sub_page_button';
 
 export const ADVANCED_FUNCTIONS_HERO = 'advanced_functions';
 const SIDE_WIDTH = 100;
@@ -33,20 +33,7 @@ export class AdvancedSettingsRow extends Component<Props> {
   override render(): ReactNode {
     const { busy, haveChanges, onOpen } = this.props;
     const debug = Prefs.appSystemPrefs.debugMode;
-    const button = (enabled: boolean): ReactNode => (
-      <ButtonWidget
-        text="advanced settings"
-        onTap={onOpen}
-        enable={enabled}
-        backgroundColor={debug ? AppColors.orange : AppColors.white}
-        borderInactiveColor={AppColors.orange}
-        borderRadius={100}
-        boldText
-        fontSize={16}
-        height={36}
-        width={220}
-      />
-    );
+    const button = subPageButton('advanced settings', onOpen, debug);
     return (
       <div data-widget="AdvancedSettingsRow" style={{ display: 'flex', alignItems: 'center', padding: '20px 0' }}>
         <div style={{ width: SIDE_WIDTH }} />
