@@ -123,7 +123,7 @@ test.describe('the cloud copy', () => {
 });
 
 test.describe('a list that cannot be stored', () => {
-  test('APPLY shows the error and keeps the changes without the cloud question; the cached list is not changed in place', async ({ page, kioskHost, lists }) => {
+  test('APPLY shows the error and keeps the changes without the cloud question, the cached list is not changed in place, and leaving by APPLY stays', async ({ page, kioskHost, lists }) => {
     seedOwnList(kioskHost.dataRoot, lists.seeded);
     await kioskHost.open(page);
     await openEditor(page);
@@ -143,6 +143,16 @@ test.describe('a list that cannot be stored', () => {
     await deletePerson(page, 'Johann');
     await editorPage(page).getByRole('button', { name: 'DISCARD' }).click();
     await expect.poll(() => shownIds(page)).toEqual(['bob', 'Johann']);
+
+    // Leaving by the leave question's APPLY keeps the page when the list cannot be stored.
+    await deletePerson(page, 'bob');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').filter({ hasText: 'Apply the changes?' }).getByRole('button', { name: 'APPLY' }).click();
+    await expect(page.getByRole('dialog')).toContainText('An error has occurred, please try again.');
+    await page.getByRole('dialog').getByRole('button', { name: 'CLOSE' }).click();
+    await expect(editorPage(page)).toBeVisible();
+    await expect(pair(page)).toBeVisible();
+    await expect.poll(() => shownIds(page)).toEqual(['Johann']);
   });
 });
 
