@@ -110,7 +110,7 @@ export class AZListView<T extends AZRow> extends Component<Props<T>> {
   }
 
   override render(): ReactNode {
-    const { items, headerHeight, buildRow, buildHeader, label } = this.props;
+    const { items, rowHeight, headerHeight, buildRow, buildHeader, label } = this.props;
     this.virtualizer.setOptions(this.options());
     const rows = this.virtualizer.getVirtualItems();
     return (
@@ -123,7 +123,7 @@ export class AZListView<T extends AZRow> extends Component<Props<T>> {
               return (
                 <div key={row.key} role="listitem" data-row-index={row.index} style={{ position: 'absolute', top: row.start, left: 0, width: '100%', height: row.size }}>
                   {item.isShowSuspension && <div style={{ height: headerHeight }}>{buildHeader(item.tag)}</div>}
-                  {buildRow(item, row.index)}
+                  <div style={{ height: rowHeight }}>{buildRow(item, row.index)}</div>
                 </div>
               );
             })}
