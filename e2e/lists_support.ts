@@ -99,7 +99,6 @@ export function tmpFiles(dataRoot: string): string[] {
 export const editorPage = (page: Page): Locator => page.locator('[data-page="LocalPersonsWidget"]');
 export const ownListButton = (page: Page): Locator => settingsScreen(page).getByRole('button', { name: '24/7 - access list' });
 export const personRow = (page: Page, id: string): Locator => editorPage(page).getByRole('button', { name: id, exact: true });
-export const rowHeaders = (page: Page): Locator => editorPage(page).locator('[role="listitem"] > div:first-child:not(:only-child)');
 export const pair = (page: Page): Locator => editorPage(page).getByRole('button', { name: 'APPLY' });
 
 /** The settings screen, then the 24/7 list editor with its rows shown. */
