@@ -5,6 +5,7 @@ import { Align, alignStyle, type Alignment, type TextAlign } from './alignment';
 import { AppColors, cssColor } from './colors';
 import { type EdgeInsets, insetsCss } from './edge_insets';
 import { fitFontSize, labelFontSize } from './text_fit';
+import { cssFamilyName } from '../platform/fonts/fonts';
 import './fonts.css';
 
 const MIN_FONT_SIZE = 10;
@@ -33,9 +34,9 @@ export interface SimpleTitleProps {
   style?: CSSProperties;
 }
 
-/** CSS font-family text for one of the style's families, with a fallback. */
+/** The font-family value for one of the style's families, with a fallback. */
 export function fontFamilyCss(font: string): string {
-  return `'${font.replace(/'/g, '')}', 'Outfit', sans-serif`;
+  return `${cssFamilyName(font)}, 'Outfit', sans-serif`;
 }
 
 export class SimpleTitleWidget extends Component<SimpleTitleProps> {

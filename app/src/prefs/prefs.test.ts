@@ -156,6 +156,28 @@ describe('records that cannot be read', () => {
   });
 });
 
+describe('applying a style', () => {
+  it('answers whether the file was written; the record in use is the copy either way', async () => {
+    await start();
+    const edited = Prefs.customStylePrefs.clone();
+    edited.welcomeText = 'Hello';
+    expect(await Prefs.applyCustomStylePrefs(edited)).toBe(true);
+    expect(JSON.parse(await files().readText(styleFile())).data.welcomeText).toBe('Hello');
+
+    // The file's place taken by a folder that holds something: the write cannot replace it.
+    await files().delete(styleFile());
+    await files().mkdir(joinPath(styleFile(), 'held'), true);
+    const log = vi.spyOn(DebugLog, 'add');
+    const next = Prefs.customStylePrefs.clone();
+    next.welcomeText = 'Hi';
+    expect(await Prefs.applyCustomStylePrefs(next)).toBe(false);
+    expect(Prefs.customStylePrefs.welcomeText).toBe('Hi');
+    expect(Prefs.customStylePrefs).not.toBe(next);
+    expect(log.mock.calls.some((c) => c[0] === 'Custom Style Prefs' && String(c[1]).startsWith('Failed save custom style: '))).toBe(true);
+    expect(await files().exists(joinPath(styleFile(), 'held'))).toBe(true);
+  });
+});
+
 describe('the application ID', () => {
   it('is a version-1 UUID made once and kept across starts and deactivation', async () => {
     await start();

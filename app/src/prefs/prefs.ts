@@ -190,9 +190,15 @@ export class Prefs {
     return true;
   }
 
-  static async applyCustomStylePrefs(record: CustomStylePrefs): Promise<void> {
-    await record.save(Prefs.styleFilePath());
+  /**
+   * Writes the style file, then makes a copy of the record the global one, written or not: the screens
+   * take the new look at once. Answers whether the file was written, so that a style the device does not
+   * hold is neither reported as stored nor sent to the cloud.
+   */
+  static async applyCustomStylePrefs(record: CustomStylePrefs): Promise<boolean> {
+    const saved = await record.save(Prefs.styleFilePath());
     Prefs.customStylePrefs = record.clone();
+    return saved;
   }
 
   /** Applies a configuration from the account's cloud folder; null on success, else the failure texts. */

@@ -4,6 +4,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import QRCode from 'qrcode';
 import { canvasFactory, type Canvas2D, type CanvasImage } from '../../../platform/canvas/canvas';
+import { cssFamilyName } from '../../../platform/fonts/fonts';
 
 export const KEY_IMAGE_WIDTH = 1280;
 export const KEY_IMAGE_HEIGHT = 1830;
@@ -74,7 +75,7 @@ export function cssColor(argb: number): string {
 }
 
 function cssFont(style: KeyTextStyle, size: number): string {
-  return `${size}px "${style.family.replace(/["\\]/g, '')}"`;
+  return `${size}px ${cssFamilyName(style.family)}`;
 }
 
 /** "March 05, 2025, 09:00 AM - 10:30 AM", or both dates when the event crosses midnight. */
