@@ -162,12 +162,16 @@ export class Dialogs {
     );
   }
 
-  /** A card around the caller's content, which closes the dialog with its own answer; null otherwise. */
-  static baseDialog<T>(builder: DialogBuilder<T | null>, options: { padding?: EdgeInsets } = {}): Promise<T | null> {
+  /**
+   * A card around the caller's content, which closes the dialog with its own answer; null otherwise.
+   * `seeThrough`, asked at every build, lets the content drop the card's fill (a slider that changes what
+   * the page behind shows).
+   */
+  static baseDialog<T>(builder: DialogBuilder<T | null>, options: { padding?: EdgeInsets; seeThrough?: () => boolean } = {}): Promise<T | null> {
     return Dialogs.open<T | null>(
       null,
       (ctx) => (
-        <DialogCard name="baseDialog" padding={options.padding ?? DIALOG_PADDING}>
+        <DialogCard name="baseDialog" padding={options.padding ?? DIALOG_PADDING} className={options.seeThrough?.() ? 'kit-dialog-see-through' : undefined}>
           {builder(ctx)}
         </DialogCard>
       ),

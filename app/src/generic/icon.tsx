@@ -61,6 +61,19 @@ export const Icons = {
   search: 'search',
   cloudUpload: 'cloud_upload',
   group: 'group',
+  textFields: 'text_fields',
+  qrCode: 'qr_code',
+  mail: 'mail',
+  restart: 'restart_alt',
+  person: 'person',
+  checklist: 'checklist',
+  cameraRear: 'camera_rear',
+  panTool: 'pan_tool',
+  formatSize: 'format_size',
+  file: 'description',
+  openInNew: 'open_in_new',
+  playCircle: 'play_circle',
+  cloudDownload: 'cloud_download',
 } as const;
 
 interface Props {

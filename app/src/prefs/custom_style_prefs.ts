@@ -21,6 +21,34 @@ export enum FontType {
   Calibri = 'Calibri',
 }
 
+/** The kiosk's editable screen texts by their keys, with the text each shows while it is not set. */
+export const SCREEN_TEXTS = {
+  welcomeText: 'WELCOME',
+  accessDeniedText: 'ACCESS DENIED',
+  declinedText: 'DECLINED',
+  identificationText: 'IDENTIFICATION',
+  clickText: 'CLICK',
+  toCheckInText: 'to check-in',
+  welcomeWelcomeText: 'Welcome',
+  welcomeToText: 'to',
+  welcomeCheckInText: 'Check-In',
+  checkInStartsText: 'Check-In starts',
+  allMembersText: 'All members',
+  hrsText: 'hrs',
+  minText: 'min',
+  secText: 'sec',
+  seeYouSoonText: 'See you soon!',
+  checkInOverText: 'Check-In is over for today.',
+  noScheduleForTodayText: 'No schedule for today',
+  joinedText: 'joined',
+  allDayText: 'All day',
+  clickForKeylessPass: 'click for keyless pass',
+  unlock: 'UNLOCK',
+  unlocking: 'UNLOCKING',
+} as const;
+
+export type ScreenTextKey = keyof typeof SCREEN_TEXTS;
+
 const OPAQUE_BLACK = 0xff000000;
 const OPAQUE_WHITE = 0xffffffff;
 const INACTIVE_ON_DARK = 0xb4cecece;
@@ -368,157 +396,167 @@ export class CustomStylePrefs extends DictPrefs {
 
   // The kiosk's editable texts
 
+  /** One of the kiosk's texts by its key: the stored text as it was entered (even empty), else its default. */
+  screenText(key: ScreenTextKey): string {
+    return this.getString(key, SCREEN_TEXTS[key]);
+  }
+
+  /** Stores the text unchanged: no trimming, and an empty text stays empty. */
+  setScreenText(key: ScreenTextKey, text: string): void {
+    this.set(key, text);
+  }
+
   get welcomeText(): string {
-    return this.getString('welcomeText', 'WELCOME');
+    return this.screenText('welcomeText');
   }
   set welcomeText(v: string) {
-    this.set('welcomeText', v);
+    this.setScreenText('welcomeText', v);
   }
 
   get accessDeniedText(): string {
-    return this.getString('accessDeniedText', 'ACCESS DENIED');
+    return this.screenText('accessDeniedText');
   }
   set accessDeniedText(v: string) {
-    this.set('accessDeniedText', v);
+    this.setScreenText('accessDeniedText', v);
   }
 
   get declinedText(): string {
-    return this.getString('declinedText', 'DECLINED');
+    return this.screenText('declinedText');
   }
   set declinedText(v: string) {
-    this.set('declinedText', v);
+    this.setScreenText('declinedText', v);
   }
 
   get identificationText(): string {
-    return this.getString('identificationText', 'IDENTIFICATION');
+    return this.screenText('identificationText');
   }
   set identificationText(v: string) {
-    this.set('identificationText', v);
+    this.setScreenText('identificationText', v);
   }
 
   get clickTextText(): string {
-    return this.getString('clickText', 'CLICK');
+    return this.screenText('clickText');
   }
   set clickTextText(v: string) {
-    this.set('clickText', v);
+    this.setScreenText('clickText', v);
   }
 
   get toCheckInText(): string {
-    return this.getString('toCheckInText', 'to check-in');
+    return this.screenText('toCheckInText');
   }
   set toCheckInText(v: string) {
-    this.set('toCheckInText', v);
+    this.setScreenText('toCheckInText', v);
   }
 
   get welcomeWelcomeText(): string {
-    return this.getString('welcomeWelcomeText', 'Welcome');
+    return this.screenText('welcomeWelcomeText');
   }
   set welcomeWelcomeText(v: string) {
-    this.set('welcomeWelcomeText', v);
+    this.setScreenText('welcomeWelcomeText', v);
   }
 
   get welcomeToText(): string {
-    return this.getString('welcomeToText', 'to');
+    return this.screenText('welcomeToText');
   }
   set welcomeToText(v: string) {
-    this.set('welcomeToText', v);
+    this.setScreenText('welcomeToText', v);
   }
 
   get welcomeCheckInText(): string {
-    return this.getString('welcomeCheckInText', 'Check-In');
+    return this.screenText('welcomeCheckInText');
   }
   set welcomeCheckInText(v: string) {
-    this.set('welcomeCheckInText', v);
+    this.setScreenText('welcomeCheckInText', v);
   }
 
   get checkInStartsText(): string {
-    return this.getString('checkInStartsText', 'Check-In starts');
+    return this.screenText('checkInStartsText');
   }
   set checkInStartsText(v: string) {
-    this.set('checkInStartsText', v);
+    this.setScreenText('checkInStartsText', v);
   }
 
   get allMembersText(): string {
-    return this.getString('allMembersText', 'All members');
+    return this.screenText('allMembersText');
   }
   set allMembersText(v: string) {
-    this.set('allMembersText', v);
+    this.setScreenText('allMembersText', v);
   }
 
   get hrsText(): string {
-    return this.getString('hrsText', 'hrs');
+    return this.screenText('hrsText');
   }
   set hrsText(v: string) {
-    this.set('hrsText', v);
+    this.setScreenText('hrsText', v);
   }
 
   get minText(): string {
-    return this.getString('minText', 'min');
+    return this.screenText('minText');
   }
   set minText(v: string) {
-    this.set('minText', v);
+    this.setScreenText('minText', v);
   }
 
   get secText(): string {
-    return this.getString('secText', 'sec');
+    return this.screenText('secText');
   }
   set secText(v: string) {
-    this.set('secText', v);
+    this.setScreenText('secText', v);
   }
 
   get seeYouSoonText(): string {
-    return this.getString('seeYouSoonText', 'See you soon!');
+    return this.screenText('seeYouSoonText');
   }
   set seeYouSoonText(v: string) {
-    this.set('seeYouSoonText', v);
+    this.setScreenText('seeYouSoonText', v);
   }
 
   get checkInOverText(): string {
-    return this.getString('checkInOverText', 'Check-In is over for today.');
+    return this.screenText('checkInOverText');
   }
   set checkInOverText(v: string) {
-    this.set('checkInOverText', v);
+    this.setScreenText('checkInOverText', v);
   }
 
   get noScheduleForTodayText(): string {
-    return this.getString('noScheduleForTodayText', 'No schedule for today');
+    return this.screenText('noScheduleForTodayText');
   }
   set noScheduleForTodayText(v: string) {
-    this.set('noScheduleForTodayText', v);
+    this.setScreenText('noScheduleForTodayText', v);
   }
 
   get joinedText(): string {
-    return this.getString('joinedText', 'joined');
+    return this.screenText('joinedText');
   }
   set joinedText(v: string) {
-    this.set('joinedText', v);
+    this.setScreenText('joinedText', v);
   }
 
   get allDayText(): string {
-    return this.getString('allDayText', 'All day');
+    return this.screenText('allDayText');
   }
   set allDayText(v: string) {
-    this.set('allDayText', v);
+    this.setScreenText('allDayText', v);
   }
 
   get clickForKeylessPass(): string {
-    return this.getString('clickForKeylessPass', 'click for keyless pass');
+    return this.screenText('clickForKeylessPass');
   }
   set clickForKeylessPass(v: string) {
-    this.set('clickForKeylessPass', v);
+    this.setScreenText('clickForKeylessPass', v);
   }
 
   get unlock(): string {
-    return this.getString('unlock', 'UNLOCK');
+    return this.screenText('unlock');
   }
   set unlock(v: string) {
-    this.set('unlock', v);
+    this.setScreenText('unlock', v);
   }
 
   get unlocking(): string {
-    return this.getString('unlocking', 'UNLOCKING');
+    return this.screenText('unlocking');
   }
   set unlocking(v: string) {
-    this.set('unlocking', v);
+    this.setScreenText('unlocking', v);
   }
 }
