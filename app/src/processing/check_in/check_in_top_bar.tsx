@@ -6,17 +6,16 @@ import { SimpleIconButtonWidget } from '../../generic/button/simple_icon_button_
 import { AppColors, cssColor } from '../../generic/colors';
 import { Icons } from '../../generic/icon';
 import { CircularSpinner } from '../../generic/simple_wait_widget';
+import { imageSource } from '../../generic/image_source';
 import { Prefs } from '../../prefs/prefs';
 import { NotificationIcon } from '../generic/notification_icon';
 import type { CheckInState } from './check_in_state';
 import { LOGIN_OVERLAY_SECONDS } from './check_in_kiosk';
 
+export { imageSource };
+
 interface Props {
   state: CheckInState;
-}
-
-export function imageSource(logo: string): string {
-  return logo.startsWith('data:') || logo.startsWith('/') ? logo : `/${logo}`;
 }
 
 export class CheckInTopBar extends Component<Props> {

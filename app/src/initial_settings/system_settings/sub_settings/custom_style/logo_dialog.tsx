@@ -6,7 +6,7 @@ import { Icons } from '../../../../generic/icon';
 import { GlobalAPP } from '../../../../global_app';
 import { ImageSource, imagePicker } from '../../../../platform/image_picker/image_picker';
 import { DEFAULT_LOGO_ASSET, imageUrlOf } from '../../../../prefs/custom_style_prefs';
-import { imageSource } from '../../../../processing/check_in/check_in_top_bar';
+import { imageSource } from '../../../../generic/image_source';
 import { Single } from '../../../../single';
 import { AutoLaunchSystem } from '../../../../system/auto_restart_services/auto_launch_system';
 import { cancelApply, dialogSeparator, dialogTitle, rowButton } from './dialog_parts';

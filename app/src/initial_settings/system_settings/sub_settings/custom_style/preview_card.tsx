@@ -6,7 +6,7 @@ import { AppColors, cssColor } from '../../../../generic/colors';
 import { Icon, Icons } from '../../../../generic/icon';
 import { SimpleTitleWidget } from '../../../../generic/simple_title_widget';
 import type { CustomStylePrefs } from '../../../../prefs/custom_style_prefs';
-import { imageSource } from '../../../../processing/check_in/check_in_top_bar';
+import { imageSource } from '../../../../generic/image_source';
 import { BoxDecorator } from '../../box_decorator';
 import { PreviewColors, type PreviewCardMode } from './preview_context';
 
