@@ -98,11 +98,19 @@ export class CustomStylePrefs extends DictPrefs {
     const p = new CustomStylePrefs({});
     p.updateEditTime();
     p.enable = false;
-    void p.isLightTheme;
-    void p.textMainColor;
-    void p.textInactiveColor;
-    void p.mainAccentColor;
-    return p;
+    return p.withDerivedColors();
+  }
+
+  /**
+   * Stores the derived colours that are absent, as the first read of each does. A record that is drawn
+   * then compares equal to a copy of it that was drawn too.
+   */
+  withDerivedColors(): this {
+    void this.isLightTheme;
+    void this.textMainColor;
+    void this.textInactiveColor;
+    void this.mainAccentColor;
+    return this;
   }
 
   /** An independent copy: the font collection and every other value belong to the copy alone. */

@@ -62,10 +62,14 @@ const TAB_SEGMENTS: readonly { icon: IconName; label: string }[] = [
 ];
 const STORAGE_KEYS = ['vesk', 'check-in', 'intercom'] as const;
 
-/** The style record's slot of the editing pattern: the stored record, saved to the style file. */
+/**
+ * The style record's slot of the editing pattern: the stored record, saved to the style file. The
+ * previews' first reads store the derived colours in the copy; the stored record gets them the same way,
+ * or a copy that was only looked at would count as changed.
+ */
 function styleRecord(): EditedRecord<CustomStylePrefs> {
   return new EditedRecord<CustomStylePrefs>({
-    stored: () => Prefs.customStylePrefs,
+    stored: () => Prefs.customStylePrefs.withDerivedColors(),
     clone: (r) => r.clone(),
     equals: (a, b) => a.equals(b),
     save: (r) => Prefs.applyCustomStylePrefs(r),
