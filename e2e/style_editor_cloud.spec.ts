@@ -1,30 +1,18 @@
-// The style editor on a kiosk signed in to the Google stand-in: APPLY and a reset send the stored style
-// file to the device folder's "current.style"; nothing can leave the page while the upload runs; a
-// refused upload is reported after the local save; a style file that could not be written is reported
-// and not sent.
-import { readFileSync } from 'node:fs';
+// The style editor on a kiosk signed in to the Google stand-in and bound to its folder there: APPLY and
+// a reset send the stored style file to the device folder's "current.style"; nothing can leave the page
+// while the upload runs; a refused upload is reported after the local save; a style file that could not
+// be written is reported and not sent; a style that a synchronisation run takes from the folder's
+// "new.style" asks before it replaces the edits.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { GoogleStandIn } from '../app/src/server_api/cloud/testing/google_stand_in';
-import {
-  applyButton,
-  barButton,
-  boxes,
-  cloudTest as test,
-  customSwitch,
-  dialog,
-  editorTitle,
-  expect,
-  openStyleEditor,
-  STYLE_FILE_IN_DATA,
-  storedStyle,
-  styleEditor,
-} from './style_support';
+import { applyButton, barButton, boxes, customSwitch, dialog, editorTitle, openStyleEditor, STYLE_FILE_IN_DATA, storedStyle, styleEditor, writeStyleFile } from './style_support';
+import { expect, ID_FOLDER, test, watchSyncRuns } from './synced_kiosk';
 
 test.setTimeout(180_000);
 
-/** The device folder's current style file, for the settings' default facility and access point. */
-const CURRENT_STYLE = ['#qorv_velmira', 'Home', 'Gatepost', 'application_id', 'current.style'];
+const CURRENT_STYLE = [...ID_FOLDER, 'current.style'];
 const ERROR_TEXT = 'An error has occurred, please try again.';
 
 function driveStyle(google: GoogleStandIn): string | null {
@@ -51,11 +39,18 @@ async function editWelcome(page: Page, text: string): Promise<void> {
 
 const waitPage = (page: Page) => styleEditor(page).locator('[data-widget="PrepareServices"]');
 
-test.describe('signed in', () => {
-  test.use({ styleKiosk: { style: { enable: true } } });
+/** Opens the kiosk on its settings screen with the custom style stored on, and goes to the editor. */
+async function openWithStyleOn(page: Page, dataRoot: string, open: () => Promise<void>): Promise<void> {
+  writeStyleFile(dataRoot, { enable: true });
+  await open();
+  await openStyleEditor(page);
+}
 
-  test('APPLY and a reset send the stored file\'s text to the device folder', async ({ kioskPage: page, kioskHost, google }) => {
-    await openStyleEditor(page);
+test.describe('signed in', () => {
+  test.use({ storedPing: 'off' });
+
+  test('APPLY and a reset send the stored file\'s text to the device folder', async ({ page, kioskHost, google }) => {
+    await openWithStyleOn(page, kioskHost.dataRoot, () => kioskHost.open(page));
     await editWelcome(page, 'into');
     await applyButton(page).click();
     await expect(editorTitle(page)).toBeVisible();
@@ -68,8 +63,8 @@ test.describe('signed in', () => {
     expect(driveStyle(google)).toBe(localStyleText(kioskHost.dataRoot));
   });
 
-  test('Escape does nothing while the upload is held; the page goes on when it ends', async ({ kioskPage: page, google }) => {
-    await openStyleEditor(page);
+  test('Escape does nothing while the upload is held; the page goes on when it ends', async ({ page, kioskHost, google }) => {
+    await openWithStyleOn(page, kioskHost.dataRoot, () => kioskHost.open(page));
     const held = google.knob({ route: 'drive.upload', hold: true });
     await editWelcome(page, 'into');
     await applyButton(page).click();
@@ -86,8 +81,8 @@ test.describe('signed in', () => {
     await expect(customSwitch(page)).toBeEnabled();
   });
 
-  test('a refused upload shows the error after the local save, and the page works on', async ({ kioskPage: page, kioskHost, google }) => {
-    await openStyleEditor(page);
+  test('a refused upload shows the error after the local save, and the page works on', async ({ page, kioskHost, google }) => {
+    await openWithStyleOn(page, kioskHost.dataRoot, () => kioskHost.open(page));
     const refused = google.knob({ route: 'drive.upload', status: 500, times: 1 });
     await editWelcome(page, 'into');
     await applyButton(page).click();
@@ -102,8 +97,8 @@ test.describe('signed in', () => {
     await expect.poll(() => driveStyleKey(google, 'welcomeToText')).toBe('onto');
   });
 
-  test('leaving with APPLY saves, uploads, then leaves', async ({ kioskPage: page, kioskHost, google }) => {
-    await openStyleEditor(page);
+  test('leaving with APPLY saves, uploads, then leaves', async ({ page, kioskHost, google }) => {
+    await openWithStyleOn(page, kioskHost.dataRoot, () => kioskHost.open(page));
     await editWelcome(page, 'into');
     await page.keyboard.press('Escape');
     await dialog(page).getByRole('button', { name: 'APPLY' }).click();
@@ -114,17 +109,61 @@ test.describe('signed in', () => {
 });
 
 test.describe('signed in, with the style file\'s place taken by a folder that holds a file', () => {
-  test.use({ styleKiosk: { files: { [`${STYLE_FILE_IN_DATA}/held.txt`]: 'kept' } } });
+  test.use({ storedPing: 'off' });
 
-  test('APPLY reports the error and sends nothing', async ({ kioskPage: page, kioskHost, google }) => {
+  test('APPLY reports the error and sends nothing', async ({ page, kioskHost, google }) => {
+    const held = path.join(kioskHost.dataRoot, STYLE_FILE_IN_DATA, 'held.txt');
+    mkdirSync(path.dirname(held), { recursive: true });
+    writeFileSync(held, 'kept');
+    // Counted, not changed: the device's other files travel as usual.
+    const styleUploads = google.knob({ route: 'drive.upload', file: 'current.style' });
+    const styleCreations = google.knob({ route: 'drive.create', file: 'current.style' });
+    await kioskHost.open(page);
     await openStyleEditor(page);
     await customSwitch(page).click();
     await applyButton(page).click();
     await expect(dialog(page)).toContainText(ERROR_TEXT);
     await dialog(page).getByRole('button', { name: 'CLOSE' }).click();
     await expect(editorTitle(page)).toBeVisible();
-    expect(google.requestsOf('drive.upload')).toEqual([]);
-    expect(google.requestsOf('drive.create')).toEqual([]);
-    expect(readFileSync(path.join(kioskHost.dataRoot, STYLE_FILE_IN_DATA, 'held.txt'), 'utf8')).toBe('kept');
+    expect(styleUploads.hits).toBe(0);
+    expect(styleCreations.hits).toBe(0);
+    expect(driveStyle(google)).toBeNull();
+    expect(readFileSync(held, 'utf8')).toBe('kept');
   });
+});
+
+test.describe('a style arriving from the cloud while a text dialog is open', () => {
+  test.use({ storedPing: 'max' });
+
+  const CLOUD_STYLE = JSON.stringify({ version: 1, subVersion: 0, data: { enable: true, welcomeWelcomeText: 'Hello from the cloud' }, lastEditTime: '2026-03-05T09:00:00.000' });
+
+  for (const answer of ['YES', 'CANCEL'] as const) {
+    test(`closes the dialog and asks; ${answer}`, async ({ page, kioskHost, google }) => {
+      await page.clock.install();
+      const runs = watchSyncRuns(page);
+      await openWithStyleOn(page, kioskHost.dataRoot, () => kioskHost.open(page));
+      await runs.ended();
+      await editWelcome(page, 'into');
+      await boxes(page, 'welcomeCheckInText').click();
+      await expect(dialog(page).getByText('Edit the label', { exact: true })).toBeVisible();
+
+      google.drive.put([...ID_FOLDER, 'new.style'], CLOUD_STYLE);
+      await runs.next();
+      await expect(dialog(page).getByText('Edit the label', { exact: true })).toHaveCount(0);
+      await expect(dialog(page)).toContainText('Syncing with the cloud');
+      await expect(dialog(page)).toContainText('The application has received a style update.');
+      await dialog(page).getByRole('button', { name: answer }).click();
+      await expect(dialog(page)).toHaveCount(0);
+      expect(storedStyle(kioskHost.dataRoot)?.data.welcomeWelcomeText).toBe('Hello from the cloud');
+      if (answer === 'YES') {
+        await expect(boxes(page, 'welcomeWelcomeText')).toHaveText('Hello from the cloud');
+        await expect(boxes(page, 'welcomeToText')).toHaveText('to');
+        await expect(editorTitle(page)).toBeVisible();
+      } else {
+        await expect(boxes(page, 'welcomeToText')).toHaveText('into');
+        await expect(boxes(page, 'welcomeWelcomeText')).toHaveText('Welcome');
+        await expect(applyButton(page)).toBeVisible();
+      }
+    });
+  }
 });

@@ -1,12 +1,11 @@
 // What the style editor's tests seed and read: a kiosk past its wizard, windowed, with a stored style
 // file and device settings; the way from the settings screen to "Screens styling"; the style file as the
 // data folder holds it; and the editor's parts by what an operator sees.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { startWebRelayStandIn, type WebRelayStandIn } from '../app/src/server_api/ac/testing/web_relay_stand_in';
 import { expect, test as base, type HostSeed } from './fixtures';
-import { test as googleBase } from './google_support';
 import { reachSettings, settingsSeed, SEEDED_EDIT_TIME, type SettingsKiosk } from './settings_support';
 
 export { expect };
@@ -53,17 +52,16 @@ export const test = base.extend<StyleOptions & StyleFixtures>({
   hostSeed: async ({ styleKiosk, relay }, use) => use(styleSeed(styleKiosk, relay.address)),
 });
 
-/** The same on a kiosk signed in to the Google stand-in (through the host's sign-in, with its cached profile). */
-export const cloudTest = googleBase.extend<StyleOptions & StyleFixtures>({
-  styleKiosk: [{}, { option: true }],
-  signedInAhead: true,
-  relay: relayFixture,
-  hostSeed: async ({ styleKiosk, relay }, use) => use(styleSeed({ ...styleKiosk, signedIn: true }, relay.address)),
-});
-
 export interface StoredStyle {
   data: Record<string, unknown>;
   lastEditTime: string;
+}
+
+/** Puts a style file into a data folder, as a kiosk that ran before holds it. */
+export function writeStyleFile(dataRoot: string, data: Record<string, unknown>): void {
+  const file = path.join(dataRoot, STYLE_FILE_IN_DATA);
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, styleEnvelope(data));
 }
 
 /** The style file as stored, or null when there is none or it is not an envelope. */
