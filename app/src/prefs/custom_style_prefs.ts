@@ -126,18 +126,26 @@ export class CustomStylePrefs extends DictPrefs {
     try {
       const json: unknown = JSON.parse(await files().readText(path));
       if (!isJsonMap(json)) throw new Error('the style file does not hold a JSON object');
-      const record = new CustomStylePrefs(json);
-      const collection = record.fontCollection();
-      for (const family of Object.keys(collection)) {
-        const data = collection[family];
-        if (typeof data !== 'string') throw new Error(`the font "${family}" is not a Base64 text`);
-        await fonts().load(family, base64ToBytes(data));
-      }
-      return record;
+      return await CustomStylePrefs.withFonts(json);
     } catch (e) {
       DebugLog.add(TAG, `Failed load from file: ${errorText(e)}`, LogType.Error);
       return null;
     }
+  }
+
+  /**
+   * A record of a style map whose own fonts are registered, in the collection's order, so that a style
+   * taken while the app runs draws its fonts at once. Throws when a font cannot be decoded or loaded.
+   */
+  static async withFonts(json: JsonMap): Promise<CustomStylePrefs> {
+    const record = new CustomStylePrefs(json);
+    const collection = record.fontCollection();
+    for (const family of Object.keys(collection)) {
+      const data = collection[family];
+      if (typeof data !== 'string') throw new Error(`the font "${family}" is not a Base64 text`);
+      await fonts().load(family, base64ToBytes(data));
+    }
+    return record;
   }
 
   /** Writes the whole file at once (write, then rename), making its folders first. */

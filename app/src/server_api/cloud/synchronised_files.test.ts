@@ -4,7 +4,9 @@ import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LogType } from '../../logs/debug_log';
 import { files } from '../../platform/files/files';
+import { installFonts, MemoryFonts } from '../../platform/fonts/fonts';
 import { AppConfig } from '../../prefs/app_config';
+import { bytesToBase64 } from '../../prefs/base64';
 import type { JsonValue } from '../../prefs/json_value';
 import { Prefs } from '../../prefs/prefs';
 import { StoragePaths } from '../../storage_paths';
@@ -131,6 +133,24 @@ describe('the style', () => {
     expect(g.drive.at(file('new.style'))).not.toBeNull();
     expect(logs.lines).toContainEqual({ tag: 'Sync Manager', message: 'Failed check configuration: Error: the style is not valid JSON', type: LogType.Error });
     expect(logs.lines.filter((l) => l.message.includes('Hello there'))).toEqual([]);
+  });
+
+  it('the fonts a "new.style" brings are registered as it is taken, not only at the next start', async () => {
+    const registered = new MemoryFonts();
+    installFonts(registered);
+    g.drive.put(file('new.style'), settingsEnvelope({ fontCollection: { Brought: bytesToBase64(Uint8Array.of(1, 2, 3)) }, mainFontName: 'Brought' }));
+    await ordinaryRun();
+    expect(registered.loaded).toEqual([{ family: 'Brought', size: 3 }]);
+    expect(Prefs.customStylePrefs.mainFontName).toBe('Brought');
+  });
+
+  it('a "new.style" whose font cannot be decoded leaves the style in use and stays on Drive', async () => {
+    const before = Prefs.customStylePrefs.toJsonString();
+    g.drive.put(file('new.style'), settingsEnvelope({ fontCollection: { Broken: 5 }, welcomeText: 'Hello there' }));
+    await ordinaryRun();
+    expect(styles).toBe(0);
+    expect(Prefs.customStylePrefs.toJsonString()).toBe(before);
+    expect(g.drive.at(file('new.style'))).not.toBeNull();
   });
 });
 

@@ -78,7 +78,9 @@ const STYLE: MirroredRecord = {
       throw new Error('the style is not valid JSON');
     }
     if (!isJsonMap(json)) throw new Error('the style is not a JSON object');
-    await Prefs.applyCustomStylePrefs(new CustomStylePrefs(json));
+    // A font that cannot be loaded fails the step as an unreadable style does: the device would refuse
+    // the written file at its next start.
+    await Prefs.applyCustomStylePrefs(await CustomStylePrefs.withFonts(json));
     return true;
   },
   callCallbacks: (run) => run.callApplyStyle(),
