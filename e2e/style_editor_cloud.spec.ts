@@ -2,7 +2,7 @@
 // a reset send the stored style file to the device folder's "current.style"; nothing can leave the page
 // while the upload runs; a refused upload is reported after the local save; a style file that could not
 // be written is reported and not sent; a style that a synchronisation run takes from the folder's
-// "new.style" asks before it replaces the edits.
+// "new.style" asks before it replaces the edits, its own fonts registered at once.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -135,7 +135,16 @@ test.describe('signed in, with the style file\'s place taken by a folder that ho
 test.describe('a style arriving from the cloud while a text dialog is open', () => {
   test.use({ storedPing: 'max' });
 
-  const CLOUD_STYLE = JSON.stringify({ version: 1, subVersion: 0, data: { enable: true, welcomeWelcomeText: 'Hello from the cloud' }, lastEditTime: '2026-03-05T09:00:00.000' });
+  // The style brings a font of its own: it must draw at once, not only after the kiosk starts again.
+  const CLOUD_FONT = readFileSync(path.join('node_modules', '@fontsource', 'comic-neue', 'files', 'comic-neue-latin-700-normal.woff')).toString('base64');
+  const CLOUD_STYLE = JSON.stringify({
+    version: 1,
+    subVersion: 0,
+    data: { enable: true, welcomeWelcomeText: 'Hello from the cloud', fontCollection: { CloudSans: CLOUD_FONT }, mainFontName: 'CloudSans' },
+    lastEditTime: '2026-03-05T09:00:00.000',
+  });
+  const cloudFontLoaded = (page: Page): Promise<boolean> =>
+    page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'CloudSans' && f.status === 'loaded'));
 
   for (const answer of ['YES', 'CANCEL'] as const) {
     test(`closes the dialog and asks; ${answer}`, async ({ page, kioskHost, google }) => {
@@ -152,11 +161,13 @@ test.describe('a style arriving from the cloud while a text dialog is open', () 
       await expect(dialog(page).getByText('Edit the label', { exact: true })).toHaveCount(0);
       await expect(dialog(page)).toContainText('Syncing with the cloud');
       await expect(dialog(page)).toContainText('The application has received a style update.');
+      expect(await cloudFontLoaded(page)).toBe(true);
       await dialog(page).getByRole('button', { name: answer }).click();
       await expect(dialog(page)).toHaveCount(0);
       expect(storedStyle(kioskHost.dataRoot)?.data.welcomeWelcomeText).toBe('Hello from the cloud');
       if (answer === 'YES') {
         await expect(boxes(page, 'welcomeWelcomeText')).toHaveText('Hello from the cloud');
+        expect(await boxes(page, 'welcomeWelcomeText').locator('.kit-title span').first().evaluate((e) => getComputedStyle(e).fontFamily)).toMatch(/^"?CloudSans"?,/);
         await expect(boxes(page, 'welcomeToText')).toHaveText('to');
         await expect(editorTitle(page)).toBeVisible();
       } else {

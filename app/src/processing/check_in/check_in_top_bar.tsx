@@ -12,7 +12,6 @@ import { NotificationIcon } from '../generic/notification_icon';
 import type { CheckInState } from './check_in_state';
 import { LOGIN_OVERLAY_SECONDS } from './check_in_kiosk';
 
-export { imageSource };
 
 interface Props {
   state: CheckInState;
