@@ -44,13 +44,15 @@ export class KioskHost {
    * A host without a browser of its own, its settings taken from nothing of this machine: every Google
    * address at the given stand-in, else at a closed port, and the token key beside the data folder; its
    * HTTP reaching loopback addresses only (no test reaches the default relay address or the real lock
-   * cloud), and 8 GiB of memory unless the test asks for less.
+   * cloud), 8 GiB of memory unless the test asks for less, and a home folder beside the data folder, so
+   * that a boot-start entry never lands in the machine's own.
    */
   static async start(options: HostOptions & { dataRoot: string }): Promise<KioskHost> {
     const beside = path.dirname(path.resolve(options.dataRoot));
     const full: HostOptions = {
       noBrowser: true,
       testMode: true,
+      env: testHomeEnv(beside),
       totalMemoryBytes: BROWSER_TEST_MEMORY_BYTES,
       cloud: parseCloudArgs({}, { HOME: beside }, beside),
       ...options,
@@ -83,6 +85,12 @@ export class KioskHost {
   stop(): Promise<void> {
     return this.host.stop();
   }
+}
+
+/** This process's environment with HOME and the configuration folder under `dir`. */
+export function testHomeEnv(dir: string): NodeJS.ProcessEnv {
+  const home = path.join(dir, 'home');
+  return { ...process.env, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') };
 }
 
 export function seedDataFolder(dataRoot: string, seed: HostSeed): void {

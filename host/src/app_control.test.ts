@@ -16,6 +16,7 @@ async function control(dataRoot: string, withBrowser: boolean) {
     display: new Display('/nonexistent', {}),
     expectPageLoss: () => undefined,
     requestExit: () => undefined,
+    kioskManualUrl: () => 'http://127.0.0.1:1/manual/kiosk_mode.html',
   });
   const call = (method: string, args: unknown = null) => Promise.resolve(m.methods[method](args, ctx));
   return { call, relaunches };

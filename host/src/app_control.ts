@@ -24,6 +24,8 @@ export interface AppControlDeps {
   expectPageLoss(): void;
   /** Ends the kiosk: the browser and the host. */
   requestExit(): void;
+  /** The kiosk-mode manual's address: the deployment's, else the page the host serves itself. */
+  kioskManualUrl(): string;
 }
 
 export function createAppControlModule(deps: AppControlDeps): ChannelModule {
@@ -69,9 +71,10 @@ export function createAppControlModule(deps: AppControlDeps): ChannelModule {
       startKiosk: () => switchKiosk(true),
       stopKiosk: () => switchKiosk(false),
       isInKiosk: () => deps.kiosk.inKiosk,
-      /** The deployment's settings the page needs (the lock cloud's and Google's addresses); nothing secret. */
+      /** The deployment's settings the page needs (the lock cloud's and Google's addresses, the manual's); nothing secret. */
       deploymentSettings: (_args, ctx) => ({
         lockCloudBaseUrl: ctx.settings.lockCloudBaseUrl,
+        kioskManualUrl: deps.kioskManualUrl(),
         ...(ctx.settings.cloud ? pageCloudSettings(ctx.settings.cloud) : {}),
       }),
     },

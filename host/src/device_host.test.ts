@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { totalmem } from 'node:os';
 import WebSocket from 'ws';
@@ -7,6 +7,7 @@ import { encode } from '@msgpack/msgpack';
 import { startTestHost, tempDataRoot, type TestHost } from './testing';
 import { startHost, type StartedHost } from './main';
 import { CrashLog } from './crash_log';
+import { PLATFORM_OVERRIDE_FILE } from './platform_override';
 import { CHROMIUM, startBrowserHost, type BrowserHost } from './chromium_testing';
 import { connectToHost } from '../../app/src/platform/channel/node';
 
@@ -53,6 +54,40 @@ describe('the device-host methods the app calls, on a host without a browser of 
     running = await startTestHost();
     const key = method === 'logFileDir' ? 'logFileDir' : 'storageAssetsDir';
     await expect(running.transport.invoke('device_host', method, { [key]: '/tmp' })).rejects.toMatchObject({ code: 'EOUTSIDE' });
+  });
+});
+
+describe("a browser test's host: the rights answered from its data folder", () => {
+  const call = (method: string) => running!.transport.invoke('device_host', method, null);
+  const answers = async () => [await call('isAdminApp'), await call('isDeviceOwnerApp'), await call('getCanOverlays')];
+  const overrideFile = () => path.join(running!.dataRoot, PLATFORM_OVERRIDE_FILE);
+
+  it('reads the file at each question: absent, damaged or without a key, the host answers itself', async () => {
+    running = await startTestHost({ testMode: true });
+    expect(await answers()).toEqual([false, false, false]);
+    writeFileSync(overrideFile(), JSON.stringify({ isAdminApp: true, getCanOverlays: 'yes' }));
+    expect(await answers()).toEqual([true, false, false]);
+    writeFileSync(overrideFile(), JSON.stringify({ isAdminApp: true, isDeviceOwnerApp: true, getCanOverlays: true }));
+    expect(await answers()).toEqual([true, true, true]);
+    writeFileSync(overrideFile(), '{"isAdminApp": tru');
+    expect(await answers()).toEqual([false, false, false]);
+  });
+
+  it('records the system pages asked for, in order, and answers that they opened', async () => {
+    running = await startTestHost({ testMode: true });
+    expect(await call('requestOverlay')).toBe(true);
+    expect(await call('openAdminAppSettings')).toBe(true);
+    expect(await call('requestOverlay')).toBe(true);
+    expect(running.host.platformOverride?.requests).toEqual(['requestOverlay', 'openAdminAppSettings', 'requestOverlay']);
+  });
+
+  it('a host outside test mode never reads the file and records nothing', async () => {
+    const dataRoot = tempDataRoot();
+    writeFileSync(path.join(dataRoot, PLATFORM_OVERRIDE_FILE), JSON.stringify({ isAdminApp: true, isDeviceOwnerApp: true, getCanOverlays: true }));
+    running = await startTestHost({ dataRoot });
+    expect(await answers()).toEqual([false, false, false]);
+    expect(await call('openAdminAppSettings')).toBe(false);
+    expect(running.host.platformOverride).toBeNull();
   });
 });
 

@@ -7,6 +7,7 @@
 // - "overlays" (getCanOverlays): the host can bring its browser's window to the front (foreground.ts).
 // - the kiosk white list (addToWhiteList): the host's own browser may always enter kiosk mode.
 // - total memory (totalMemory): the machine's physical memory in bytes, which a page cannot read.
+// A browser test's host may answer the three rights from a file instead (platform_override.ts).
 import type { ChannelModule, HostContext, HostMethod } from './channel_api';
 import { argsObject, HostError } from './channel_api';
 import type { CrashLog } from './crash_log';
@@ -17,6 +18,7 @@ import type { Autostart } from './autostart';
 import type { AppFreezer } from './app_freezer';
 import { stringArg } from './module_args';
 import { errorText, hostError, hostInfo } from './host_log';
+import type { OverriddenAnswer, PlatformOverride } from './platform_override';
 
 const TAG = 'Device host';
 export const DEVICE_HOST_CHANNEL = 'device_host';
@@ -46,6 +48,8 @@ export interface DeviceHostDeps {
   freezer: AppFreezer;
   /** The machine's total physical memory in bytes. */
   totalMemory(): number;
+  /** The browser tests' answers about the host's rights, which win over the host's own; null elsewhere. */
+  platformOverride?: PlatformOverride | null;
 }
 
 function requiredBool(args: unknown, key: string): boolean {
@@ -55,10 +59,19 @@ function requiredBool(args: unknown, key: string): boolean {
 }
 
 export function createDeviceHostModule(deps: DeviceHostDeps): ChannelModule {
+  const override = deps.platformOverride ?? null;
+  const right = async (method: OverriddenAnswer, own: () => boolean): Promise<boolean> => {
+    const answer = override ? await override.answer(method) : null;
+    return answer ?? own();
+  };
   const methods: Record<string, HostMethod> = {
-    isAdminApp: () => deps.ownBrowser(),
-    isDeviceOwnerApp: () => false,
+    isAdminApp: () => right('isAdminApp', () => deps.ownBrowser()),
+    isDeviceOwnerApp: () => right('isDeviceOwnerApp', () => false),
     openAdminAppSettings: () => {
+      if (override) {
+        override.record('openAdminAppSettings');
+        return true;
+      }
       if (deps.ownBrowser()) return true;
       hostInfo(TAG, ADMIN_INSTRUCTIONS);
       return false;
@@ -66,8 +79,12 @@ export function createDeviceHostModule(deps: DeviceHostDeps): ChannelModule {
     addToWhiteList: () => deps.ownBrowser(),
     setToForeground: () => deps.foreground.bringToFront(),
     screenIsOn: () => deps.screen.isOn(),
-    getCanOverlays: () => deps.ownBrowser(),
+    getCanOverlays: () => right('getCanOverlays', () => deps.ownBrowser()),
     requestOverlay: () => {
+      if (override) {
+        override.record('requestOverlay');
+        return true;
+      }
       if (!deps.ownBrowser()) hostInfo(TAG, ADMIN_INSTRUCTIONS);
       else if (!deps.foreground.canRaiseWindow()) hostInfo(TAG, WINDOW_TOOL_INSTRUCTIONS);
       return deps.ownBrowser();

@@ -1,6 +1,6 @@
 // The device host: serves the app on loopback, answers its channels, and runs the kiosk's browser.
 // `startHost` runs it in-process (tests); run as a program it reads its command line:
-//   --port N  --data DIR  --no-browser  --chromium PATH  --lock-cloud-url URL  --supervise
+//   --port N  --data DIR  --no-browser  --chromium PATH  --lock-cloud-url URL  --kiosk-manual-url URL  --supervise
 // and the cloud account's settings (cloud_settings.ts; the README lists them).
 // With --supervise it runs itself as a child with the other arguments and starts that again when it fails.
 import { existsSync, realpathSync } from 'node:fs';
@@ -39,11 +39,14 @@ import { createGoogleSignInModule, GOOGLE_SIGN_IN_CHANNEL } from './google_sign_
 import { chromiumSignInOpener, type SignInOpener } from './sign_in_window';
 import { PushCredentialsService } from './push_credentials';
 import { createPushCredentialsModule } from './push_credentials_channel';
+import { PlatformOverride } from './platform_override';
 
 const TAG = 'Host';
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const DEFAULT_APP_DIR = path.join(REPO_ROOT, 'dist', 'app');
 export const BROWSER_PROFILE_DIR = 'browser_profile';
+/** The kiosk-mode manual the host serves with the app, for a deployment that names none (it works offline). */
+export const KIOSK_MANUAL_PATH = '/manual/kiosk_mode.html';
 
 export interface HostOptions {
   /** 0 (the default) picks a free port. */
@@ -56,6 +59,8 @@ export interface HostOptions {
   noBrowser?: boolean;
   chromiumPath?: string | null;
   lockCloudUrl?: string;
+  /** The kiosk-mode manual's address (absolute http(s)); default the host's own page (KIOSK_MANUAL_PATH). */
+  kioskManualUrl?: string | null;
   /** What the app's "exit" does; default: stop this host. */
   onExit?: () => void;
   /** Environment for finding the display, the browser and the user's autostart folder; default process.env. */
@@ -79,7 +84,8 @@ export interface HostOptions {
   totalMemoryBytes?: number;
   /**
    * The browser tests' host: outgoing HTTP goes to loopback addresses only, so that no test reaches a
-   * real door relay or cloud service whatever settings it reaches.
+   * real door relay or cloud service whatever settings it reaches; and the answers about the host's
+   * rights may come from a file of the data folder (platform_override.ts).
    */
   testMode?: boolean;
 }
@@ -95,6 +101,8 @@ export interface StartedHost {
   dataRoot: string;
   /** A browser of the host's own is running. */
   browserStarted: boolean;
+  /** In test mode: the rights' answers from the data folder and the system pages asked for; else null. */
+  platformOverride: PlatformOverride | null;
   stop(): Promise<void>;
 }
 
@@ -179,6 +187,7 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
         hub.callApp(GOOGLE_SIGN_IN_CHANNEL, 'accountChanged', account).catch(() => undefined);
       },
     });
+    const platformOverride = options.testMode === true ? PlatformOverride.inDataFolder(dataRoot) : null;
     const hostArgs = autostartArgs(dataRoot, options, cloud, env);
     const autostart = new Autostart(env, autostartFileName(dataRoot), () => kioskCommand({ projectDir: REPO_ROOT, hostArgs, env }));
     const modules: ChannelModule[] = [
@@ -196,6 +205,7 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
         autostart,
         freezer,
         totalMemory: () => options.totalMemoryBytes ?? totalmem(),
+        platformOverride,
       }),
       createAppControlModule({
         browser: () => browser,
@@ -203,6 +213,7 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
         display: new Display(),
         expectPageLoss: () => crashLog.expectPageLoss(),
         requestExit: options.onExit ?? (() => void stop()),
+        kioskManualUrl: () => options.kioskManualUrl ?? origin + KIOSK_MANUAL_PATH,
       }),
       rtsp,
       createGoogleSignInModule(signIn),
@@ -262,7 +273,7 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
     stops.push(() => freezer.close());
     stops.push(() => restarter.close());
 
-    return { port: server.port, token, origin: server.origin, launchUrl, dataRoot, browserStarted: browser !== null, stop };
+    return { port: server.port, token, origin: server.origin, launchUrl, dataRoot, browserStarted: browser !== null, platformOverride, stop };
   } catch (e) {
     await runStops();
     throw e;
@@ -294,6 +305,7 @@ function autostartArgs(dataRoot: string, options: HostOptions, cloud: CloudArgs,
   if (options.lockCloudUrl && normaliseBaseUrl(options.lockCloudUrl) !== DEFAULT_LOCK_CLOUD_URL) {
     args.push('--lock-cloud-url', options.lockCloudUrl);
   }
+  if (options.kioskManualUrl) args.push('--kiosk-manual-url', options.kioskManualUrl);
   args.push(...cloudStartArgs(cloud, env));
   return args;
 }
@@ -350,7 +362,9 @@ async function main(): Promise<void> {
   } catch (e) {
     if (e instanceof ArgsError) {
       console.error(e.message);
-      console.error('Usage: main.ts [--port N] [--data DIR] [--no-browser] [--chromium PATH] [--lock-cloud-url URL] [--supervise] [cloud settings, see the README]');
+      console.error(
+        'Usage: main.ts [--port N] [--data DIR] [--no-browser] [--chromium PATH] [--lock-cloud-url URL] [--kiosk-manual-url URL] [--supervise] [cloud settings, see the README]',
+      );
       process.exit(2);
     }
     throw e;
@@ -371,6 +385,7 @@ async function main(): Promise<void> {
     noBrowser: args.noBrowser,
     chromiumPath: args.chromiumPath,
     lockCloudUrl: args.lockCloudUrl,
+    kioskManualUrl: args.kioskManualUrl,
     cloud: args.cloud,
     onExit: () => void shutdown(0),
   });
