@@ -27,6 +27,7 @@ import { CalendarManager } from './system/calendar_manager';
 import { EventLogger } from './logs/event_logger';
 import { MSO365Api } from './server_api/cloud/user_account/user_account';
 import { CloudDeployment } from './server_api/cloud/cloud_deployment';
+import { KioskManual } from './system/kiosk_manual';
 import { FaceDetector } from './system/face_detection/face_detector';
 import { AutoLaunchSystem } from './system/auto_restart_services/auto_launch_system';
 import { addOnce, removeItem } from './listener_list';
@@ -271,8 +272,9 @@ export class GlobalAPP {
   }
 
   /**
-   * The host's deployment settings: the lock cloud's base address, Google's addresses, the mail domains and
-   * the push project's options (tests point the addresses at stand-ins). Without an answer the defaults stay.
+   * The host's deployment settings: the lock cloud's base address, Google's addresses, the mail domains,
+   * the push project's options and the kiosk-mode manual's address (tests point the addresses at
+   * stand-ins). Without an answer the defaults stay.
    */
   static async readDeploymentSettings(): Promise<void> {
     try {
@@ -283,6 +285,7 @@ export class GlobalAPP {
         SwitchBotController.baseUrl = s.lockCloudBaseUrl;
       }
       CloudDeployment.apply(s);
+      KioskManual.apply(s);
     } catch (e) {
       DebugLog.add(TAG, `Failed read deployment settings: ${String(e)}`, LogType.Error);
     }

@@ -74,6 +74,14 @@ export const Icons = {
   openInNew: 'open_in_new',
   playCircle: 'play_circle',
   cloudDownload: 'cloud_download',
+  security: 'security',
+  shield: 'shield',
+  gppGood: 'gpp_good',
+  face: 'face',
+  block: 'block',
+  rocket: 'rocket_launch',
+  share: 'share',
+  verified: 'verified',
 } as const;
 
 interface Props {

@@ -386,12 +386,16 @@ export class InitialSettingsState {
     if (goOn && this.shown) await this.openPage(pageBuilder);
   };
 
-  /** Opens the page over this screen; once it is closed, the screen is built afresh from what is stored. */
+  /**
+   * Opens the page over this screen; once it is closed, the screen is built afresh from what is stored.
+   * A page that replaced the whole stack instead (the new-password page does) has taken this screen away
+   * with it, though the screen is unmounted only at the next render: it must not come back then.
+   */
   async openPage(pageBuilder: PageBuilder): Promise<void> {
     const nav = navigatorKey.currentState;
     if (!nav) return;
     await nav.push(pageBuilder());
-    if (this.shown) this.refreshPage(RefreshAction.None);
+    if (this.shown && this.view.isCurrent()) this.refreshPage(RefreshAction.None);
   }
 
   /** Replaces this screen by a fresh one, which copies the stored records again. */

@@ -18,6 +18,7 @@ import { applyDiscardSlot } from './editing/editing_app_bar';
 import { IdentificationSection } from './identification_section';
 import { InitialSettingsState, RefreshAction, type PageBuilder, type SettingsScreenView } from './initial_settings_state';
 import { GOOGLE_LOGO_ASSET, PrepareServicesCover } from './prepare_services';
+import { AppSecurityRow } from './app_security/app_security_row';
 import { AdvancedSettingsRow } from './system_settings/advanced_settings_row';
 import { SystemSettingsWidget } from './system_settings/system_settings_widget';
 import { VideoSourceSection } from './video_source_section';
@@ -148,6 +149,7 @@ export class InitialSettingsWidget extends Component<Props> {
     const s = this.screen;
     return (
       <>
+        <AppSecurityRow busy={s.busy} haveChanges={s.haveChanges} onOpen={() => void s.openApplicationSecurityPage()} />
         <Separator />
         <VideoSourceSection screen={s} />
         <Separator />
