@@ -398,6 +398,25 @@ describe('an open screen', () => {
   });
 });
 
+describe('a sub-page opened over the screen', () => {
+  it.each([
+    { how: 'closed', leave: () => nav.pop(), after: [InitialSettingsWidget] as unknown[] },
+    // The new-password page replaces the whole stack with the page that follows it.
+    { how: 'replacing the whole stack', leave: () => nav.pushAndRemoveAll(<p />), after: ['p'] as unknown[] },
+  ])('$how: the screen is built afresh only when it is on top again', async ({ leave, after }) => {
+    const screenRoute = nav.pushRoute(<span />);
+    const view = new TestScreen();
+    view.isCurrent = () => nav.isCurrent(screenRoute.id);
+    const screen = new InitialSettingsState(RefreshAction.None, null, view);
+    const opened = screen.openPage(() => <div />);
+    expect(nav.stack.map((r) => r.page.type)).toEqual(['span', 'div']);
+    // React unmounts a replaced screen only at its next render: the screen still counts as shown.
+    leave();
+    await opened;
+    expect(nav.stack.map((r) => r.page.type)).toEqual(after);
+  });
+});
+
 describe('a configuration applied from Drive while the screen is open', () => {
   it.each([
     { where: 'on top', current: true, refreshed: true },
