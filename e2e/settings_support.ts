@@ -1,7 +1,7 @@
 // What the settings-screen tests seed and read: a kiosk past its first-run wizard, optionally windowed, signed
-// in by a cached profile, with stored device settings or a debug mode; the way from a fresh start to the
-// settings screen, the advanced menu and the display page; and the settings as the host's store file
-// holds them.
+// in by a cached profile, with stored device settings, an application-security record or a debug mode; the
+// way from a fresh start to the settings screen, the advanced menu and the display page; and the settings
+// as the host's store file holds them.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
@@ -28,6 +28,8 @@ export interface SettingsKiosk {
   signedIn?: boolean;
   /** Stored device settings ("generic"). */
   generic?: Record<string, unknown>;
+  /** The stored application-security record ("app"). */
+  app?: Record<string, unknown>;
   debugMode?: boolean;
   /** An application password, stored as its hash: the start page is then the login page. */
   password?: string;
@@ -39,8 +41,9 @@ export function settingsSeed(k: SettingsKiosk = {}): HostSeed {
   const store: Record<string, string | boolean> = { applicationID: SETTINGS_APP_ID, firstAppInit: false };
   if (k.signedIn) store.Google_cacheUserInfo = JSON.stringify(CACHED_PROFILE);
   if (k.generic) store.generic = envelope(k.generic);
+  const password = k.password === undefined ? {} : { passwordHashNew: createHash('md5').update(k.password, 'utf8').digest('hex') };
+  if (k.app || k.password !== undefined) store.app = envelope({ ...k.app, ...password }, 1);
   if (k.debugMode) store.appSystem = envelope({ debugMode: true }, 1);
-  if (k.password !== undefined) store.app = envelope({ passwordHashNew: createHash('md5').update(k.password, 'utf8').digest('hex') }, 1);
   const files: Record<string, string> = { ...k.files };
   if (k.windowed) files[KIOSK_STATE_FILE] = JSON.stringify({ kiosk: false });
   if (k.debugMode) files['external/log/debug_log.csv'] = '';
