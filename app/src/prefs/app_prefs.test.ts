@@ -135,9 +135,18 @@ describe('reset and the password check', () => {
     expect(ApplicationSecurity.havePassword).toBe(false);
     expect(ApplicationSecurity.checkPassword('')).toBe(false);
     expect(ApplicationSecurity.checkPassword(BaseEncryptor.md5(''))).toBe(false);
-    await ApplicationSecurity.setNewPassword('abc');
+    expect(await ApplicationSecurity.setNewPassword('abc')).toBe(true);
     expect(Prefs.app.getPasswordHash()).toBe('900150983cd24fb0d6963f7d28e17f72');
     expect(store.getString('app')).toContain('900150983cd24fb0d6963f7d28e17f72');
+    expect(ApplicationSecurity.checkPassword('abc')).toBe(true);
+    expect(ApplicationSecurity.checkPassword('abcd')).toBe(false);
+  });
+
+  it('a password the store refused is reported and leaves the old one', async () => {
+    await start();
+    await ApplicationSecurity.setNewPassword('abc');
+    vi.spyOn(store, 'setString').mockResolvedValueOnce(false);
+    expect(await ApplicationSecurity.setNewPassword('abcd')).toBe(false);
     expect(ApplicationSecurity.checkPassword('abc')).toBe(true);
     expect(ApplicationSecurity.checkPassword('abcd')).toBe(false);
   });

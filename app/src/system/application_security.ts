@@ -14,9 +14,10 @@ export class ApplicationSecurity {
     return hash !== null && BaseEncryptor.md5(text) === hash;
   }
 
-  static async setNewPassword(text: string): Promise<void> {
+  /** False, the password unchanged, when the store refused the record. */
+  static async setNewPassword(text: string): Promise<boolean> {
     const copy = Prefs.app.clone();
     copy.setPasswordHash(BaseEncryptor.md5(text));
-    await Prefs.applyApp(copy);
+    return Prefs.applyApp(copy);
   }
 }

@@ -68,9 +68,14 @@ export class SetNewPasswordPage extends Component<Props> {
       if (!goOn || !this.mounted) return;
     }
     this.saving = true;
-    await ApplicationSecurity.setNewPassword(password);
+    const saved = await ApplicationSecurity.setNewPassword(password);
     this.saving = false;
     if (!this.mounted) return;
+    if (!saved) {
+      // The old password stays; the operator must not leave believing the new one is set.
+      await Dialogs.errorDialog();
+      return;
+    }
     const next = this.props.nextPage;
     if (next) navigatorKey.currentState?.pushAndRemoveAll(next());
     else navigatorKey.currentState?.pop();
