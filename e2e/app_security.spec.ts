@@ -175,9 +175,10 @@ test.describe('the security page', () => {
   test.describe('with a face-login list', () => {
     test.use({ hostSeed: settingsSeed({ windowed: true, app: { haveFaceAppAccess: true, useFaceIDAsDefault: false } }) });
 
-    test('a toggle writes the "app" record at once, with no APPLY, and keeps the rest of it', async ({ kioskPage: page, kioskHost }) => {
+    test('a toggle writes the "app" record at once, with no APPLY, and keeps the rest of it', async ({ kioskPage: page, kioskHost }, testInfo) => {
       await reachSettings(page);
       await openSecurityPageWithNewPassword(page);
+      await page.screenshot({ path: testInfo.outputPath('application_security.png') });
       const face = securitySwitch(page, FACE_DEFAULT);
       await expect(face).toHaveAttribute('aria-disabled', 'false');
       await expect(face).toHaveAttribute('aria-checked', 'false');

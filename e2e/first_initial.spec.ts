@@ -52,9 +52,10 @@ test.describe('a fresh device', () => {
     kioskPage: page,
     kioskHost,
     context,
-  }) => {
+  }, testInfo) => {
     await reachWizard(page);
     await onPage(page, 'init', 'More stability');
+    await page.screenshot({ path: testInfo.outputPath('wizard_init.png') });
     await expect(wizard(page)).toContainText("Let's enable some features that will help the application run smoothly.");
     await button(page, 'Get started!').click();
     await onPage(page, 'security', 'App password');
@@ -62,11 +63,13 @@ test.describe('a fresh device', () => {
     await applyPassword(page, { password: 'abcd' });
     await onPage(page, 'autoRestart', 'Auto restart');
     await expect(wizard(page).locator('[data-widget="PermissionRow"][data-granted="false"]')).toHaveCount(2);
+    await page.screenshot({ path: testInfo.outputPath('wizard_auto_restart.png') });
     await button(page, 'Skip').click();
 
     await onPage(page, 'kiosk', 'Kiosk mode');
     await expect(wizard(page)).toContainText('Before that, the window pinning mode is available.');
     await expect(manualRow(page)).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('wizard_kiosk.png') });
     const manual = kioskHost.host.origin + KIOSK_MANUAL_PATH;
     const opened = context.waitForEvent('page');
     await manualRow(page).getByRole('button', { name: 'View manual' }).click();

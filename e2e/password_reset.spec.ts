@@ -76,7 +76,7 @@ test('"Forgot password?" mails one code, which a page opened again 10.5 s later 
   page,
   kioskHost,
   google,
-}) => {
+}, testInfo) => {
   await start(page, kioskHost, google);
   await openCodePage(page, true);
   await expect.poll(() => mailedCodes(google)).toHaveLength(1);
@@ -85,6 +85,7 @@ test('"Forgot password?" mails one code, which a page opened again 10.5 s later 
   expect(google.mails[0]!.text).toContain(`to: ${ACCOUNT_EMAIL}`);
   await expect(codePage(page).locator('[data-widget="MaskedEmail"]')).toHaveText(SHOWN_EMAIL);
   await countdown(page, '00:30');
+  await page.screenshot({ path: testInfo.outputPath('reset_code_page.png') });
   await refused(page, wrongCode(code!));
 
   await page.keyboard.press('Escape');
