@@ -78,7 +78,6 @@ export const Icons = {
   shield: 'shield',
   gppGood: 'gpp_good',
   face: 'face',
-  block: 'block',
   rocket: 'rocket_launch',
   share: 'share',
   verified: 'verified',
