@@ -53,6 +53,23 @@ test.describe('from the main screen without a password', () => {
   });
 });
 
+test.describe('the main screen with unsaved changes', () => {
+  test.use({ hostSeed: settingsSeed({ windowed: true }) });
+
+  test('"App security" is disabled and tells why when tapped', async ({ kioskPage: page }) => {
+    await reachSettings(page);
+    const button = settingsScreen(page).getByRole('button', { name: 'App security' });
+    await expect(button).toBeEnabled();
+    await settingsScreen(page).getByRole('switch', { name: 'Camera preview' }).click();
+    await expect(settingsScreen(page).locator('[data-widget="ApplyDiscardPair"]')).toBeVisible();
+    await expect(button).toBeDisabled();
+    await button.click({ force: true });
+    await expect(page.getByRole('tooltip')).toHaveText('Available after saving changes');
+    await expect(newPasswordPage(page)).toHaveCount(0);
+    await expect(settingsScreen(page)).toBeVisible();
+  });
+});
+
 test.describe('the new-password page', () => {
   test.use({
     hostSeed: settingsSeed({ windowed: true, app: { passwordHashNew: md5(OPERATOR_PASSWORD) } }),
