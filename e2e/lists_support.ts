@@ -113,10 +113,10 @@ export async function shownIds(page: Page): Promise<string[]> {
   return editorPage(page).locator('[data-widget="PersonItemWidget"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
 }
 
-/** Adds through "Gallery", answering the page's file chooser with the picture. */
-export async function pickFromGallery(page: Page, picture: string): Promise<void> {
+/** Adds through "Gallery" of an editor (the 24/7 list's by default), answering the page's file chooser with the picture. */
+export async function pickFromGallery(page: Page, picture: string, editor: Locator = editorPage(page)): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await editorPage(page).getByRole('button', { name: 'add person' }).click();
+  await editor.getByRole('button', { name: 'add person' }).click();
   await page.getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles(picture);
 }
