@@ -6,6 +6,7 @@ import { CameraSourceType, GenericPrefs } from '../prefs/generic_prefs';
 import type { JsonMap } from '../prefs/json_value';
 import { LOCK_FIELDS, RELAY_FIELDS } from './ac/ac_field_rules';
 import { cameraSourceItems, selectedCameraSource } from './camera_source_items';
+import { SECTION_FIELDS } from './section_fields';
 import { writeIpCameraField, type IpCameraField } from './ip_camera_fields';
 
 const record = (data: Record<string, unknown>): GenericPrefs =>
@@ -91,5 +92,28 @@ describe('an IP camera field edit', () => {
     expect(read(g)).toBe(text);
     expect(g.data[field]).toBe(text);
     expect(g.data.ipCameraConnected).toBe(false);
+  });
+});
+
+describe('the guest and other-settings fields', () => {
+  const { guestLimit, checkExp, facility, accessPoint, hostEmail } = SECTION_FIELDS;
+  it.each<[string, Rule, string, Record<string, unknown>, Record<string, unknown>, string | null]>([
+    ['"Guest limit" emptied: no limit', guestLimit, '', { guestLimit: 40 }, { guestLimit: null }, null],
+    ['"Guest limit" 250', guestLimit, '250', {}, { guestLimit: 250 }, null],
+    ['"Guest limit" 10000', guestLimit, '10000', { guestLimit: 40 }, { guestLimit: 10000 }, null],
+    ['"Guest limit" 0 is not stored', guestLimit, '0', { guestLimit: 40 }, { guestLimit: 40 }, '<1'],
+    ['"Guest limit" 10001 is not stored', guestLimit, '10001', { guestLimit: 40 }, { guestLimit: 40 }, '>10000'],
+    ['"Guest limit" six digits are not stored', guestLimit, '123456', {}, {}, '>10000'],
+    ['"Check exp" 4 is not stored', checkExp, '4', { expositionTime: 60 }, { expositionTime: 60 }, '<5'],
+    ['"Check exp" 121 is not stored', checkExp, '121', { expositionTime: 60 }, { expositionTime: 60 }, '>120'],
+    ['"Check exp" emptied keeps the time', checkExp, '', { expositionTime: 60 }, { expositionTime: 60 }, 'Empty'],
+    ['"Check exp" emptied keeps it absent', checkExp, '', {}, {}, 'Empty'],
+    ['"Check exp" 45', checkExp, '45', {}, { expositionTime: 45 }, null],
+    ['"Facility" emptied', facility, '', { facility: 'North Wing' }, { facility: '' }, "Can't be empty"],
+    ['"Facility" typed', facility, 'East', {}, { facility: 'East' }, null],
+    ['"Access point" emptied', accessPoint, '', {}, { accessPoint: '' }, "Can't be empty"],
+    ['"Host-email" emptied, no check', hostEmail, '', { hostEmail: 'host@example.com' }, { hostEmail: '' }, null],
+  ])('%s', (_, rule, text, stored, data, check) => {
+    expect(edit(rule, stored, text)).toEqual({ data, check });
   });
 });
