@@ -25,7 +25,7 @@ import { SyncManager } from './server_api/cloud/sync_manager';
 import { SyncEventManager } from './server_api/cloud/sync_event_manager';
 import { CalendarManager } from './system/calendar_manager';
 import { EventLogger } from './logs/event_logger';
-import { MSO365Api } from './server_api/cloud/user_account/user_account';
+import { MSO365Api, type LogoutOptions } from './server_api/cloud/user_account/user_account';
 import { CloudDeployment } from './server_api/cloud/cloud_deployment';
 import { KioskManual } from './system/kiosk_manual';
 import { FaceDetector } from './system/face_detection/face_detector';
@@ -374,12 +374,18 @@ export class GlobalAPP {
     }
   }
 
-  static async logout(): Promise<void> {
+  /**
+   * Signs the application out of the account. Every step may run twice (signing out runs it, and so may
+   * its caller). `keepDeviceData`: a sign-in that never bound the device to a folder leaves the device's
+   * own access lists and event log as they were; the synchronisation is only stopped.
+   */
+  static async logout(options: LogoutOptions = {}): Promise<void> {
     await SyncEventManager.stop();
-    await SyncManager.deactivate();
+    if (options.keepDeviceData) SyncManager.stop();
+    else await SyncManager.deactivate();
     await CalendarManager.reset();
     await UserAccount.reset();
-    await EventLogger.reset();
+    if (!options.keepDeviceData) await EventLogger.reset();
   }
 
   static async dispose(): Promise<void> {

@@ -31,7 +31,7 @@ export function wireServices(): void {
   DebugLogContext.accessPoint = () => Prefs.generic.accessPoint;
   DebugLogContext.facility = () => Prefs.generic.facility;
   UserAccount.accountTypeSetting = () => Prefs.generic.accountType;
-  UserAccount.appLogout = () => GlobalAPP.logout();
+  UserAccount.appLogout = (options) => GlobalAPP.logout(options);
   GoogleMail.facility = () => Prefs.generic.facility;
   GoogleMail.accessPoint = () => Prefs.generic.accessPoint;
   AppStatus.sources = {

@@ -8,6 +8,7 @@ export const AppColors = {
   card: 0xff424242,
   field: 0xff5d5d5d,
   orange: 0xffff9800,
+  yellow: 0xffffeb3b,
   white: 0xffffffff,
   black: 0xff000000,
   transparent: 0x00000000,

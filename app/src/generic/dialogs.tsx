@@ -331,6 +331,11 @@ export class Dialogs {
     );
   }
 
+  /** A dialog of the caller's own layout, faded in as the icon dialogs are; null when dismissed. */
+  static heroDialog<T>(builder: DialogBuilder<T | null>): Promise<T | null> {
+    return Dialogs.open<T | null>(null, builder, true);
+  }
+
   static tryNoInternetConnection(): Promise<boolean> {
     return Dialogs.open<boolean>(
       false,

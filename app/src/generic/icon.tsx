@@ -81,6 +81,10 @@ export const Icons = {
   rocket: 'rocket_launch',
   share: 'share',
   verified: 'verified',
+  sync: 'sync',
+  copy: 'content_copy',
+  logout: 'logout',
+  settings: 'settings',
 } as const;
 
 interface Props {

@@ -4,14 +4,20 @@
 // screen owns it, draws it and tells it when the screen opens and closes.
 import type { ReactElement } from 'react';
 import { createElement } from 'react';
+import { AppColors } from '../generic/colors';
+import { Dialogs } from '../generic/dialogs';
 import { FormKey } from '../generic/form';
+import { Icons } from '../generic/icon';
 import { navigatorKey } from '../generic/navigator';
 import { GlobalAPP } from '../global_app';
+import { DebugLog } from '../logs/debug_log';
 import { PageRegistry } from '../page_registry';
+import { clipboard } from '../platform/clipboard/clipboard';
 import type { AppPrefs } from '../prefs/app_prefs';
 import { CameraSourceType, type GenericPrefs } from '../prefs/generic_prefs';
 import { deepEquals } from '../prefs/json_value';
 import { Prefs } from '../prefs/prefs';
+import { CloudDeployment } from '../server_api/cloud/cloud_deployment';
 import { SyncEventManager } from '../server_api/cloud/sync_event_manager';
 import { SyncManager } from '../server_api/cloud/sync_manager';
 import { UserAccount } from '../server_api/cloud/user_account/user_account';
@@ -20,9 +26,14 @@ import { AutoLaunchSystem } from '../system/auto_restart_services/auto_launch_sy
 import { PersonBase } from '../system/person_base';
 import { ApplicationSecurityWideget } from './app_security/application_security_widget';
 import { SetNewPasswordPage } from './app_security/set_new_password_page';
+import { AccountActions } from './account_actions';
 import { EditedRecord } from './editing/edited_record';
 import { SettingsEditing, type EditingView } from './editing/settings_editing';
 import { ramCheck } from './ram_check';
+import { SECTION_FIELDS, type SectionField } from './section_fields';
+import { sectionRows, type SectionRows } from './settings_rows';
+
+const TAG = 'Initial settings';
 
 export enum RefreshAction {
   None = 0,
@@ -103,6 +114,9 @@ export class InitialSettingsState {
     stamp: (r) => r.updateEditTime(),
   });
   readonly editing: SettingsEditing;
+  /** The account button, the environment change and the manual synchronisation. */
+  readonly account = new AccountActions(this);
+  private busyDepth = 0;
 
   constructor(
     readonly refreshAction: RefreshAction,
@@ -149,8 +163,29 @@ export class InitialSettingsState {
     return this.appPrefs.getPasswordHash() !== null;
   }
 
-  private rebuild(): void {
+  rebuild(): void {
     this.view.rebuild();
+  }
+
+  /**
+   * Runs a long operation under `busy`. Runs nested in it (a retried login, a repeated binding) leave the
+   * flag to the outermost, which clears it at its end while the screen is shown.
+   */
+  async holdBusy(run: () => Promise<void>): Promise<void> {
+    this.busyDepth++;
+    if (!this.busy) {
+      this.busy = true;
+      this.rebuild();
+    }
+    try {
+      await run();
+    } finally {
+      this.busyDepth--;
+      if (this.busyDepth === 0 && this.shown) {
+        this.busy = false;
+        this.rebuild();
+      }
+    }
   }
 
   // Opening and closing
@@ -244,20 +279,22 @@ export class InitialSettingsState {
 
   // Apply
 
-  readonly applyIfValid = async (): Promise<void> => {
-    if (!this.formsValid || !this.shown) return;
+  /**
+   * APPLY. Answers false when the operator chose to keep the edits on the screen (names another device
+   * owns, a folder that could not be made), so that the way out it was asked on does not go on.
+   */
+  readonly applyIfValid = async (): Promise<boolean> => {
+    if (!this.formsValid || !this.shown) return false;
     const stored = Prefs.generic;
     const copy = this.genericPrefs;
     const signedIn = UserAccount.isAuthorized();
     if (signedIn && (copy.facility !== stored.facility || copy.accessPoint !== stored.accessPoint)) {
-      this.busy = true;
-      this.rebuild();
-      const moved = await this.changeName();
-      if (!this.shown) return;
-      this.busy = false;
-      this.rebuild();
-      if (moved) this.refreshPage(RefreshAction.None);
-      return;
+      let moved = false;
+      await this.holdBusy(async () => {
+        moved = await this.account.changeName();
+      });
+      if (moved && this.shown) this.refreshPage(RefreshAction.None);
+      return moved;
     }
     if (signedIn) {
       this.editing.cloudApplying = true;
@@ -283,15 +320,8 @@ export class InitialSettingsState {
     }
     if (syncChanged) SyncManager.scheduleSync();
     if (logUploadChanged) SyncEventManager.scheduleSync();
+    return true;
   };
-
-  /**
-   * Moves the device's Drive folder to the copy's facility and access point; true when the device now
-   * works there. The move comes with the account section; until then the names stay as they are.
-   */
-  async changeName(): Promise<boolean> {
-    return false;
-  }
 
   // Discard
 
@@ -308,11 +338,8 @@ export class InitialSettingsState {
     return this.shown;
   }
 
-  /** The leave question's Apply: the screen goes on whatever the apply did. */
-  private readonly applyAndGoOn = async (): Promise<boolean> => {
-    await this.applyIfValid();
-    return true;
-  };
+  /** The leave question's Apply: the screen goes on unless the operator chose to keep the edits. */
+  private readonly applyAndGoOn = (): Promise<boolean> => this.applyIfValid();
 
   async discardAction(): Promise<void> {
     SyncManager.scheduleSync();
@@ -399,7 +426,7 @@ export class InitialSettingsState {
   }
 
   /** Replaces this screen by a fresh one, which copies the stored records again. */
-  refreshPage(action: RefreshAction, nextPageBuilder: PageBuilder | null = null): void {
+  refreshPage(action: RefreshAction = RefreshAction.None, nextPageBuilder: PageBuilder | null = null): void {
     navigatorKey.currentState?.pushAndRemoveAll(PageRegistry.pages.settings({ refreshAction: action, nextPageBuilder }));
   }
 
@@ -435,6 +462,44 @@ export class InitialSettingsState {
       await GlobalAPP.switchCamera(CameraSourceType.Device, g);
     }
     this._validateAll();
+  };
+
+  // Guests, other settings and device checks
+
+  /** What the lower blocks show, from the copy and the screen's flags. */
+  get rows(): SectionRows {
+    const copy = this.genericPrefs;
+    return sectionRows(copy, {
+      busy: this.busy,
+      signedIn: UserAccount.isAuthorized(),
+      googleMail: this.account.googleMail,
+      consumerMailDomain: CloudDeployment.consumerMailDomain,
+      havePassword: Prefs.app.getPasswordHash() !== null,
+      lensDirection: copy.cameraIndex >= 0 ? GlobalAPP.deviceCamera.getLensDirection(copy.cameraIndex) : undefined,
+      haveChanges: this.haveChanges,
+      syncRunning: this.syncRunning,
+      canOverlays: this.canOverlays,
+      autoLaunchRunning: this.autoLaunchRunning,
+    });
+  }
+
+  /** A text field of the lower blocks: written by its rule; the names are also the ones being edited. */
+  readonly editField = (field: SectionField, text: string): void => {
+    if (!this.shown) return;
+    SECTION_FIELDS[field].write(this.genericPrefs, text);
+    if (field === 'facility') this.newFacility = text;
+    if (field === 'accessPoint') this.newAccessPoint = text;
+    this.rebuild();
+    if (field !== 'hostEmail') this._validateAll();
+  };
+
+  readonly _copyToClipboard = async (text: string): Promise<void> => {
+    DebugLog.add(TAG, `Copy application ID: ${Prefs.getApplicationID()}`);
+    const copied = await clipboard().writeText(text);
+    if (!this.shown) return;
+    // A refused copy is told as such: the operator would otherwise paste something else.
+    if (copied) Dialogs.showSnackBar(Icons.copy, AppColors.blue, 'Copied to clipboard');
+    else Dialogs.showSnackBar(Icons.cancel, AppColors.red, 'Failed to copy to clipboard');
   };
 
   /** A section's control or an embedded form changed the copy: the screen is drawn again and validated. */

@@ -5,20 +5,22 @@
 import { Component, createElement, type ReactNode } from 'react';
 import { ButtonWidget } from '../generic/button/button_widget';
 import { APP_BAR_HEIGHT } from '../generic/app_bar/custom_app_bar';
-import { AppColors, cssColor } from '../generic/colors';
+import { AppColors } from '../generic/colors';
 import { Form } from '../generic/form';
 import { Icon, Icons } from '../generic/icon';
 import { BackKeyScope, navigatorKey, RouteContext } from '../generic/navigator';
 import { Separator } from '../generic/separator';
-import { CircularSpinner } from '../generic/simple_wait_widget';
 import { tabletLimit } from '../generic/ui_collection';
 import type { GenericPrefs } from '../prefs/generic_prefs';
 import { AccessControllerSection } from './access_controller_section';
+import { AccountButton } from './account_button';
 import { applyDiscardSlot } from './editing/editing_app_bar';
 import { IdentificationSection } from './identification_section';
+import { GuestSettingsSection } from './guest_settings_section';
 import { InitialSettingsState, RefreshAction, type PageBuilder, type SettingsScreenView } from './initial_settings_state';
-import { GOOGLE_LOGO_ASSET, PrepareServicesCover } from './prepare_services';
 import { AppSecurityRow } from './app_security/app_security_row';
+import { OtherSettingsSection } from './other_settings_section';
+import { PrepareServicesCover } from './prepare_services';
 import { AdvancedSettingsRow } from './system_settings/advanced_settings_row';
 import { SystemSettingsWidget } from './system_settings/system_settings_widget';
 import { VideoSourceSection } from './video_source_section';
@@ -31,8 +33,6 @@ interface Props {
   /** The sub-page to open once after a rebuild with `OpenNextPage`. */
   nextPageBuilder?: PageBuilder | null;
 }
-
-const ACCOUNT_BUTTON_SIZE = 40;
 
 export class InitialSettingsWidget extends Component<Props> {
   static override contextType = RouteContext;
@@ -107,37 +107,6 @@ export class InitialSettingsWidget extends Component<Props> {
     });
   }
 
-  /** The place of the account button; the account and its sign-in come with the account section. */
-  private accountButton(): ReactNode {
-    const s = this.screen;
-    const spinning = s.busy || s.cloudApplying;
-    return (
-      <div data-widget="AccountButton" style={{ width: APP_BAR_HEIGHT, height: APP_BAR_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div
-          style={{
-            position: 'relative',
-            width: ACCOUNT_BUTTON_SIZE,
-            height: ACCOUNT_BUTTON_SIZE,
-            borderRadius: '50%',
-            background: cssColor(AppColors.white),
-            border: `2px solid ${cssColor(AppColors.card)}`,
-            boxSizing: 'border-box',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <img src={`/${GOOGLE_LOGO_ASSET}`} alt="" draggable={false} style={{ width: 26, height: 26 }} />
-          {spinning && (
-            <div style={{ position: 'absolute', inset: -4 }}>
-              <CircularSpinner color={AppColors.orange} strokeWidth={3} />
-            </div>
-          )}
-        </div>
-      </div>
-    );
-  }
-
   /** A control's edit of the device settings' copy, in a rebuild; the control validates when it must. */
   private readonly editGeneric = (write: (g: GenericPrefs) => void): void => {
     write(this.screen.genericPrefs);
@@ -157,6 +126,9 @@ export class InitialSettingsWidget extends Component<Props> {
         <Separator />
         <IdentificationSection screen={s} onEdit={this.editGeneric} />
         <Separator />
+        <GuestSettingsSection screen={s} />
+        <OtherSettingsSection screen={s} />
+        <Separator color={AppColors.grey} />
         <AdvancedSettingsRow
           busy={s.busy}
           haveChanges={s.haveChanges}
@@ -175,7 +147,7 @@ export class InitialSettingsWidget extends Component<Props> {
             <div className="kit-app-bar-row" style={{ height: APP_BAR_HEIGHT }}>
               {this.backArrow()}
               <div style={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{this.middle()}</div>
-              {this.accountButton()}
+              <AccountButton screen={s} />
             </div>
           </div>
           <PrepareServicesCover shown={s.busy}>

@@ -11,11 +11,16 @@ export { MSO365Api };
 
 const TAG = 'User Account';
 
+export interface LogoutOptions {
+  /** The device's own access lists and event log stay: the sign-in never bound the device to a folder. */
+  keepDeviceData?: boolean;
+}
+
 export class UserAccount {
   /** Reads the "accountType" setting; late-bound so the account has no import cycle with the settings. */
   static accountTypeSetting: () => AccountType = () => AccountType.Google;
   /** The application's logout (log upload, synchronisation, calendar, account, event log); late-bound. */
-  static appLogout: () => Promise<void> = async () => undefined;
+  static appLogout: (options: LogoutOptions) => Promise<void> = async () => undefined;
   private static readonly _userInfoSync: UserInfoCallback[] = [];
 
   private static readonly _relay: UserInfoCallback = (info) => UserAccount._callUserInfoHandlers(info);
@@ -33,11 +38,11 @@ export class UserAccount {
   }
 
   /** Signs the account out, then logs the application out; the sign-out's own result is not looked at. */
-  static async logout(deleteAppContacts: boolean, options: { accountType?: AccountType } = {}): Promise<boolean> {
+  static async logout(deleteAppContacts: boolean, options: { accountType?: AccountType } & LogoutOptions = {}): Promise<boolean> {
     const type = options.accountType ?? UserAccount.accountTypeSetting();
     try {
       if (type === AccountType.Google) await GoogleAccount.logout(deleteAppContacts);
-      await UserAccount.appLogout();
+      await UserAccount.appLogout({ keepDeviceData: options.keepDeviceData ?? false });
       return true;
     } catch (e) {
       DebugLog.add(TAG, `Failure logout: ${String(e)}`, LogType.Error);
