@@ -9,6 +9,8 @@ import { NavigatorState, navigatorKey } from '../generic/navigator';
 import { GlobalAPP } from '../global_app';
 import { installChannelTransport } from '../platform/channel/channel';
 import { ScriptedHost } from '../platform/channel/node';
+import { clipboard } from '../platform/clipboard/clipboard';
+import type { MemoryClipboard } from '../platform/clipboard/node';
 import { files } from '../platform/files/files';
 import { CameraLensDirection } from '../platform/camera/camera';
 import { systemPlatform, type RecordingSystemPlatform } from '../platform/system/system';
@@ -27,27 +29,10 @@ import { wireScreens } from '../service_wiring';
 import { CheckInProcessingWidget } from '../processing/check_in/check_in_processing_widget';
 import { VeskProcessingWidget } from '../processing/vesk/vesk_processing';
 import { InitialSettingsWidget } from './initial_settings_widget';
-import { goEnabled, InitialSettingsState, RefreshAction, type GoInputs, type SettingsScreenView } from './initial_settings_state';
+import { goEnabled, InitialSettingsState, RefreshAction, type GoInputs } from './initial_settings_state';
 import { ramCheck } from './ram_check';
+import { TestScreen } from './testing/test_screen';
 
-class TestScreen implements SettingsScreenView {
-  shown = true;
-  current = true;
-  rebuilds = 0;
-  frames: Array<() => void> = [];
-  isShown(): boolean {
-    return this.shown;
-  }
-  rebuild(): void {
-    this.rebuilds++;
-  }
-  isCurrent(): boolean {
-    return this.current;
-  }
-  afterNextFrame(run: () => void): void {
-    this.frames.push(run);
-  }
-}
 
 let nav: NavigatorState;
 let host: ScriptedHost;
@@ -463,5 +448,25 @@ describe('a configuration applied from Drive while the screen is open', () => {
     await screen._applyAppConfig(false);
     expect(switched).not.toHaveBeenCalled();
     expect(screen.haveChanges).toBe(true);
+  });
+});
+
+describe('the copy of the application ID', () => {
+  it.each([
+    { refused: false, text: 'the ID', message: 'Copied to clipboard' },
+    { refused: true, text: null, message: 'Failed to copy to clipboard' },
+  ])('refused $refused: the clipboard holds $text, the snack bar says "$message"', async ({ refused, text, message }) => {
+    const board = clipboard() as MemoryClipboard;
+    board.text = null;
+    board.refuse = refused;
+    const snack = vi.spyOn(Dialogs, 'showSnackBar');
+    const id = Prefs.getApplicationID();
+    try {
+      await new InitialSettingsState(RefreshAction.None, null, new TestScreen())._copyToClipboard(id);
+    } finally {
+      board.refuse = false;
+    }
+    expect(board.text).toBe(text === null ? null : id);
+    expect(snack.mock.calls.map((c) => c[2])).toEqual([message]);
   });
 });
