@@ -16,6 +16,7 @@ import { ScriptedHost } from '../platform/channel/node';
 import { Prefs } from '../prefs/prefs';
 import { until } from '../server_api/ac/testing/test_support';
 import { WebRelayController } from '../server_api/ac/web_relay_controller';
+import { SyncEventManager } from '../server_api/cloud/sync_event_manager';
 import { SyncManager } from '../server_api/cloud/sync_manager';
 import { endAccountTest, signInForTest } from '../server_api/cloud/testing/account_tests';
 import { GoogleStandIn } from '../server_api/cloud/testing/google_stand_in';
@@ -56,6 +57,7 @@ afterEach(async () => {
   Dialogs.closeAllDialogs();
   navigatorKey.currentState = null;
   SyncManager.stop();
+  await SyncEventManager.stop();
   GlobalAPP.acController?.dispose();
   GlobalAPP.acController = null;
   await endAccountTest(g);
@@ -162,7 +164,7 @@ describe('moving a bound device to other names on APPLY', () => {
     const stored = Prefs.generic.data;
     expect({ facility: stored.facility, accessPoint: stored.accessPoint }).toEqual({ accessPoint: undefined, ...names });
     expect(stored.uiJitter).toBe(false);
-    expect(SyncManager.syncTimer).not.toBeNull();
+    expect([SyncManager.syncTimer, SyncEventManager.syncTimer]).toEqual([expect.anything(), expect.anything()]);
     expect(screen.haveChanges).toBe(true);
     expect({ facility: screen.genericPrefs.facility, accessPoint: screen.genericPrefs.accessPoint }).toEqual(typed);
     expect({ facility: screen.newFacility, accessPoint: screen.newAccessPoint }).toEqual(typed);

@@ -7,7 +7,7 @@ import { AppColors } from '../generic/colors';
 import { ApplyDiscardAction, Dialogs } from '../generic/dialogs';
 import { Icons } from '../generic/icon';
 import { GlobalAPP } from '../global_app';
-import { EventLogger } from '../logs/event_logger';
+import { EventLogger, type LogPlace } from '../logs/event_logger';
 import { Pair } from '../pair';
 import type { GenericPrefs } from '../prefs/generic_prefs';
 import { Prefs } from '../prefs/prefs';
@@ -191,10 +191,22 @@ export class AccountActions {
     }
   }
 
-  /** Both synchronisations stop before the names change; neither runs between the old place and the new. */
-  private async stopSynchronisations(): Promise<void> {
+  /**
+   * Both synchronisations stop before the names change, so that neither runs between the old place and
+   * the new; the events recorded so far go to the old place's log folder first. Answers the old place.
+   */
+  private async leaveOldPlace(): Promise<LogPlace> {
+    const old = { facility: Prefs.generic.facility, accessPoint: Prefs.generic.accessPoint };
     SyncManager.stop();
+    await SyncEventManager.forceSync();
     await SyncEventManager.stop();
+    return old;
+  }
+
+  /** The event log starts empty at the new place; what the old place did not get is kept aside. */
+  private async resetEventLog(oldPlace: LogPlace): Promise<void> {
+    await EventLogger.keepUnsent({ openLogSent: SyncEventManager.openLogSent, place: oldPlace });
+    await EventLogger.reset();
   }
 
   /** Saves the edited device settings with the new names; the door controller follows what was saved. */
@@ -209,15 +221,15 @@ export class AccountActions {
 
   private async moveToNewFolder(): Promise<boolean> {
     const s = this.s;
+    const oldPlace = await this.leaveOldPlace();
     const before = Prefs.generic;
-    await this.stopSynchronisations();
     await this.saveWithNewNames();
     const ok = await this.initEnvWithChoice(s.newFacility, s.newAccessPoint);
     if (!ok) {
       await this.keepOldPlace(before);
       return false;
     }
-    await EventLogger.reset();
+    await this.resetEventLog(oldPlace);
     SyncEventManager.scheduleSync();
     await SyncManager.forceSync(true, Prefs.generic.enableGuest, true, true, true);
     return true;
@@ -246,7 +258,7 @@ export class AccountActions {
 
   private async moveToOwnFolder(): Promise<boolean> {
     const s = this.s;
-    await this.stopSynchronisations();
+    const oldPlace = await this.leaveOldPlace();
     if (s.app.changed) await s.app.saveChanges();
     await this.saveWithNewNames();
     void s.prepareState();
@@ -257,7 +269,7 @@ export class AccountActions {
       SyncEventManager.scheduleSync();
       return false;
     }
-    await EventLogger.reset();
+    await this.resetEventLog(oldPlace);
     await SyncManager.forceSync(true, Prefs.generic.enableGuest, true, true, true);
     SyncEventManager.scheduleSync();
     return true;
@@ -320,6 +332,8 @@ export class AccountActions {
       if (!s.shown) return;
       s.syncRunning = true;
       s.rebuild();
+      // The log upload and its report mail.
+      if (c.eventsLog) await SyncEventManager.forceSync();
     } else {
       const again = await Dialogs.tryNoInternetConnection();
       if (!s.shown) return;

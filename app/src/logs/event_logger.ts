@@ -70,6 +70,12 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** A facility and access point, as the log's file names carry them. */
+export interface LogPlace {
+  readonly facility: string;
+  readonly accessPoint: string;
+}
+
 export class EventLogger {
   static queue: EventEntry[] = [];
   static currentFile: string | null = null;
@@ -406,8 +412,9 @@ export class EventLogger {
     });
   }
 
-  static getSyncFormattedFilePath(): string {
-    return syncCopyFileName(new Date(), Prefs.generic.facility, Prefs.generic.accessPoint);
+  /** The name of a copy of the open log, after the place its rows belong to (the stored one by default). */
+  static getSyncFormattedFilePath(place: LogPlace = Prefs.generic): string {
+    return syncCopyFileName(new Date(), place.facility, place.accessPoint);
   }
 
   /** Deletes the open log and opens a fresh one, also when the delete failed. */
@@ -432,9 +439,10 @@ export class EventLogger {
   /**
    * Before a reset that leaves the account or the place: the listed parts still on the device, and a
    * copy of the open log when it holds rows and `openLogSent` is false, move into the unsent folder. They
-   * stay there: no upload takes them and no reset deletes them. A file there is never replaced.
+   * stay there: no upload takes them and no reset deletes them. A file there is never replaced. `place`:
+   * where the open log's rows were recorded, when the stored names are already the next place's.
    */
-  static keepUnsent(options: { openLogSent: boolean }): Promise<void> {
+  static keepUnsent(options: { openLogSent: boolean; place?: LogPlace }): Promise<void> {
     return EventLogger._exclusive(async () => {
       const dir = EventLogger.unsentDir;
       try {
@@ -456,7 +464,7 @@ export class EventLogger {
       const open = EventLogger.currentFile;
       if (options.openLogSent || open === null || EventLogger.lineCount <= 1) return;
       try {
-        const kept = await freePath(dir, EventLogger.getSyncFormattedFilePath());
+        const kept = await freePath(dir, EventLogger.getSyncFormattedFilePath(options.place));
         await files().copy(open, kept);
         DebugLog.add(TAG, `Keep unsent event log: ${kept}`, LogType.Warning);
       } catch (e) {
