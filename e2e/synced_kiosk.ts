@@ -11,7 +11,9 @@ import { DEFAULT_APP_DIR } from '../host/src/main';
 import { GoogleStandIn } from '../app/src/server_api/cloud/testing/google_stand_in';
 import { signInDataFolder } from '../app/src/server_api/cloud/testing/test_support';
 import { APP_ID, seedAccessModeKiosk, startDoorRelay, stopDoorRelay, type DoorRelay } from './access_mode_kiosk';
+import { seedDataFolder } from './fixtures';
 import { bindInDrive, expect, startGoogleKioskHost, test as base, tokenKeyFileOf } from './google_support';
+import { settingsSeed } from './settings_support';
 
 export { bindInDrive, expect };
 export { APP_ID, enrolOwnList, PERSON_ID, PULSE_SECONDS, eventLogRows } from './access_mode_kiosk';
@@ -33,6 +35,12 @@ interface SyncedKioskOptions {
   deviceSettings: Record<string, unknown>;
   /** The kiosk resumes a processing run at start (the access-mode screen) instead of the start page. */
   startProcessing: boolean;
+  /** An application password, stored as its hash: the start page is then the login page. */
+  password: string | null;
+  /** Files by their path inside the data folder, written before the host starts. */
+  dataFiles: Record<string, string>;
+  /** Keys of the key-value store over the kiosk's own. */
+  storeKeys: Record<string, unknown>;
 }
 
 interface SyncedKioskFixtures {
@@ -44,6 +52,9 @@ export const test = base.extend<SyncedKioskOptions & SyncedKioskFixtures>({
   storedPing: ['max', { option: true }],
   deviceSettings: [{}, { option: true }],
   startProcessing: [false, { option: true }],
+  password: [null, { option: true }],
+  dataFiles: [{}, { option: true }],
+  storeKeys: [{}, { option: true }],
   google: async ({ accountEmail }, use) => {
     const standIn = await GoogleStandIn.start({ accounts: [{ email: accountEmail, name: 'Front Desk' }] });
     await use(standIn);
@@ -54,16 +65,18 @@ export const test = base.extend<SyncedKioskOptions & SyncedKioskFixtures>({
     await use(relay);
     await stopDoorRelay(relay);
   },
-  kioskHost: async ({ google, relay, storedPing, deviceSettings, startProcessing }, use, testInfo) => {
+  kioskHost: async ({ google, relay, storedPing, deviceSettings, startProcessing, password, dataFiles, storeKeys }, use, testInfo) => {
     const dataRoot = testInfo.outputPath('kiosk_data');
     const a = google.account;
+    const app = password === null ? {} : { app: settingsSeed({ password }).store!.app };
     await seedAccessModeKiosk(dataRoot, {
       relayAddress: relay.gate.address,
       deviceSettings: { facility: FACILITY, accessPoint: ACCESS_POINT, ping: storedPing, ...deviceSettings },
       ownList: null,
       resumeProcessing: startProcessing,
-      store: { Google_cacheUserInfo: JSON.stringify({ id: a.id, name: a.name, email: a.email, pictureURL: null }) },
+      store: { Google_cacheUserInfo: JSON.stringify({ id: a.id, name: a.name, email: a.email, pictureURL: null }), ...app, ...storeKeys },
     });
+    seedDataFolder(dataRoot, { files: dataFiles });
     await signInDataFolder(google, dataRoot, tokenKeyFileOf(dataRoot));
     bindInDrive(google, APP_ID, FACILITY, ACCESS_POINT);
     const kiosk = await startGoogleKioskHost(google, dataRoot, DEFAULT_APP_DIR);
