@@ -65,6 +65,19 @@ const bindings: BindCase[] = [
     bound: SIDE_DOOR,
   },
   {
+    what: 'an account outside the consumer mail domain: bound, and told that mail is not available',
+    drive: (g) => void (g.account.email = 'desk@example.org'),
+    answer: async (page) => {
+      const warning = page.getByRole('dialog');
+      await expect(warning).toContainText("This account's e-mail address is not on the gmail.com domain.", { timeout: 30_000 });
+      expect(await warning.locator('.kit-title').first().innerText()).toBe(
+        "This account's e-mail address is not on the gmail.com domain.\n\nSending mail will not be available.",
+      );
+      await warning.getByRole('button', { name: 'CLOSE' }).click();
+    },
+    bound: HOME,
+  },
+  {
     what: 'Drive unreadable: an error, signed out',
     drive: (g) => void g.knob({ route: 'drive.list', status: 500 }),
     answer: async (page) => {
