@@ -27,6 +27,7 @@ import { PersonBase } from '../system/person_base';
 import { ApplicationSecurityWideget } from './app_security/application_security_widget';
 import { SetNewPasswordPage } from './app_security/set_new_password_page';
 import { AccountActions } from './account_actions';
+import { DeviceCheckActions } from './device_check_actions';
 import { EditedRecord } from './editing/edited_record';
 import { SettingsEditing, type EditingView } from './editing/settings_editing';
 import { ramCheck } from './ram_check';
@@ -116,6 +117,8 @@ export class InitialSettingsState {
   readonly editing: SettingsEditing;
   /** The account button, the environment change and the manual synchronisation. */
   readonly account = new AccountActions(this);
+  /** The auto-restart service and kiosk mode, switched on the device at once. */
+  readonly deviceChecks = new DeviceCheckActions(this);
   private busyDepth = 0;
 
   constructor(

@@ -15,6 +15,7 @@ import type { GenericPrefs } from '../prefs/generic_prefs';
 import { AccessControllerSection } from './access_controller_section';
 import { AccountButton } from './account_button';
 import { applyDiscardSlot } from './editing/editing_app_bar';
+import { DeviceChecksSection } from './device_checks_section';
 import { IdentificationSection } from './identification_section';
 import { GuestSettingsSection } from './guest_settings_section';
 import { InitialSettingsState, RefreshAction, type PageBuilder, type SettingsScreenView } from './initial_settings_state';
@@ -129,6 +130,7 @@ export class InitialSettingsWidget extends Component<Props> {
         <GuestSettingsSection screen={s} />
         <OtherSettingsSection screen={s} />
         <Separator color={AppColors.grey} />
+        <DeviceChecksSection screen={s} />
         <AdvancedSettingsRow
           busy={s.busy}
           haveChanges={s.haveChanges}
