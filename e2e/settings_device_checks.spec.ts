@@ -1,10 +1,14 @@
 // The device-check block of the main settings screen: kiosk mode, which the switch changes on the device
 // at once (the host records it in its kiosk state file), with its explanation, the question before it
-// is left, and DISCARD setting the device back to what is stored.
-import { readFileSync } from 'node:fs';
+// is left, and DISCARD setting the device back to what is stored; auto launch, whose rights the host
+// answers from the test's file, granted once the host has recorded the request for each system page,
+// the page clock held across the wait for the operator to come back.
+import { readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { KIOSK_STATE_FILE } from '../host/src/kiosk_state';
+import { PLATFORM_OVERRIDE_FILE } from '../host/src/platform_override';
+import type { KioskHost } from './fixtures';
 import { applyDiscardPair } from './settings_forms_support';
 import { expect, openSettings, test, WITH_PASSWORD } from './settings_account_support';
 import { settingsScreen } from './settings_support';
@@ -65,4 +69,53 @@ test.describe('kiosk mode, with an application password and no native kiosk mode
     await expect.poll(() => inKiosk(kioskHost.dataRoot)).toBe(false);
     await expect(kioskSwitch(page)).toHaveAttribute('aria-checked', 'false');
   });
+});
+
+const NO_RIGHTS = { isAdminApp: false, isDeviceOwnerApp: false, getCanOverlays: false };
+const setRights = (host: KioskHost, rights: Partial<typeof NO_RIGHTS>): void =>
+  writeFileSync(path.join(host.dataRoot, PLATFORM_OVERRIDE_FILE), JSON.stringify({ ...NO_RIGHTS, ...rights }));
+const systemPages = (host: KioskHost): readonly string[] => host.host.platformOverride?.requests ?? [];
+const autoLaunchSwitch = (page: Page): Locator => checks(page).getByRole('switch', { name: 'Auto launch' });
+
+test.describe('auto launch on a device without its rights', () => {
+  test.use({ kiosk: { ...WITH_PASSWORD, files: { [PLATFORM_OVERRIDE_FILE]: JSON.stringify(NO_RIGHTS) } } });
+
+  for (const c of [
+    { what: 'both granted through it: the dialog closes, the copy has it on and "Foreground action" follows', overlays: true },
+    { what: 'only one granted: the dialog stays with "GRANT PERMISSIONS" and the switch off', overlays: false },
+  ]) {
+    test(c.what, async ({ page, kioskHost }) => {
+      await page.clock.install();
+      await kioskHost.open(page);
+      await openSettings(page);
+      await autoLaunchSwitch(page).click();
+      const dialog = page.getByRole('dialog');
+      const grant = dialog.getByRole('button', { name: 'GRANT PERMISSIONS' });
+      await expect(grant).toBeVisible();
+      await expect(dialog.locator('[data-widget="PermissionRow"][data-granted="false"]')).toHaveCount(2);
+
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await grant.click();
+      await expect.poll(() => systemPages(kioskHost)).toEqual(['openAdminAppSettings']);
+      setRights(kioskHost, { isAdminApp: true });
+      await page.clock.runFor(1000);
+      await expect.poll(() => systemPages(kioskHost)).toEqual(['openAdminAppSettings', 'requestOverlay']);
+      await expect(dialog.locator('[data-widget="PermissionRow"]', { hasText: 'Is admin app' })).toHaveAttribute('data-granted', 'true');
+      setRights(kioskHost, { isAdminApp: true, getCanOverlays: c.overlays });
+      await page.clock.runFor(1000);
+
+      if (c.overlays) {
+        await expect(dialog).toContainText('Foreground action');
+        await expect(page.locator('[data-widget="AutoLaunchDialog"]')).toHaveCount(0);
+        await expect(dialog).toContainText('Now the application will automatically move to the foreground.');
+        await dialog.getByRole('button', { name: 'CLOSE' }).click();
+        await expect(autoLaunchSwitch(page)).toHaveAttribute('aria-checked', 'true');
+        await expect(applyDiscardPair(page)).toBeVisible();
+      } else {
+        await expect(dialog.locator('[data-widget="PermissionRow"]', { hasText: 'Can overlays' })).toHaveAttribute('data-granted', 'false');
+        await expect(grant).toBeVisible();
+        await expect(autoLaunchSwitch(page)).toHaveAttribute('aria-checked', 'false');
+      }
+    });
+  }
 });
