@@ -303,7 +303,7 @@ describe('the QR test', () => {
   it('reads a saved image and reports the times and the code', async () => {
     const results: Record<string, unknown>[] = [];
     h.client.addQRDeveloperResultListener((r) => results.push(r));
-    expect(await h.client.testQR(new Uint8Array(readFileSync(qrPng)), '/shots/qr.png', false, 'LocalAverage')).toBe(true);
+    expect(await h.client.testQR(new Uint8Array(readFileSync(qrPng)), '/shots/qr.png', false, 'ML')).toBe(true);
     await waitFor(() => results.length > 0, 10_000, 'the QR test result');
     expect(results[0]).toMatchObject({ id: '/shots/qr.png', haveDetection: true, text: QR_TEXT });
     for (const key of ['correctionBitmapTime', 'processBitmapTime', 'totalTime']) {

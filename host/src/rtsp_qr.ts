@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { PNG } from 'pngjs';
-import { BINARIZERS, type Binarizer, prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 
 let prepared = false;
 
@@ -17,10 +17,10 @@ function prepare(): void {
   prepared = true;
 }
 
-function options(inverseQR: boolean, binarizer: Binarizer = 'LocalAverage'): ReaderOptions {
+function options(inverseQR: boolean): ReaderOptions {
   // Inverse codes (light modules on dark) are read only when the style asks for them; trying both
   // ways on every frame would double the cost for the usual dark-on-light codes.
-  return { formats: ['QRCode'], tryInvert: inverseQR, binarizer, maxNumberOfSymbols: 4 };
+  return { formats: ['QRCode'], tryInvert: inverseQR, binarizer: 'LocalAverage', maxNumberOfSymbols: 4 };
 }
 
 /** The texts of the QR codes in an RGB24 frame. */
@@ -52,16 +52,41 @@ export interface QrTestResult {
   mode: string;
 }
 
+// One pass over one fixed threshold, with none of the live reader's extra attempts: the plain algorithm.
+const FIXED_THRESHOLD: ReaderOptions = {
+  formats: ['QRCode'],
+  binarizer: 'FixedThreshold',
+  tryHarder: false,
+  tryRotate: false,
+  tryDownscale: false,
+  maxNumberOfSymbols: 4,
+};
+
+/**
+ * The benchmark's decoding modes, each the reader set-ups it tries in turn until one finds a code: "ML" the
+ * live reader's own (what the camera's picture gets), "OLD" the fixed threshold, "COMBINE" both.
+ */
+export const QR_TEST_MODES: Readonly<Record<string, readonly ReaderOptions[]>> = {
+  ML: [options(false)],
+  OLD: [FIXED_THRESHOLD],
+  COMBINE: [options(false), FIXED_THRESHOLD],
+};
+
+function modeSetUps(mode: string, inverseQR: boolean): ReaderOptions[] {
+  if (!Object.hasOwn(QR_TEST_MODES, mode)) throw new Error(`unknown QR test mode "${mode}"`);
+  return QR_TEST_MODES[mode].map((o) => ({ ...o, tryInvert: inverseQR }));
+}
+
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
 
 /**
  * The developer's QR benchmark on one saved image: the time to turn the file into pixels, the time the
- * reader takes, and whether it found a code. `mode` names the reader's binarizer ("LocalAverage",
- * "GlobalHistogram", "FixedThreshold", "BoolCast"); any other text uses the live reader's.
+ * reader takes in the given mode ("ML", "OLD" or "COMBINE"; another mode is refused), and whether it
+ * found a code.
  */
 export async function testQrImage(id: string, image: Uint8Array, inverseQR: boolean, mode: string): Promise<QrTestResult> {
   prepare();
-  const binarizer = (BINARIZERS as readonly string[]).includes(mode) ? (mode as Binarizer) : 'LocalAverage';
+  const setUps = modeSetUps(mode, inverseQR);
   const started = performance.now();
   let input: ImageData | Uint8Array = image;
   if (Buffer.from(image.subarray(0, 4)).equals(PNG_SIGNATURE)) {
@@ -69,16 +94,22 @@ export async function testQrImage(id: string, image: Uint8Array, inverseQR: bool
     input = { data: new Uint8ClampedArray(png.data), width: png.width, height: png.height, colorSpace: 'srgb' } as ImageData;
   }
   const decoded = performance.now();
-  const results = await readBarcodes(input, options(inverseQR, binarizer));
+  let text = '';
+  for (const setUp of setUps) {
+    const found = (await readBarcodes(input, setUp)).filter((r) => r.isValid && r.text !== '');
+    if (found.length > 0) {
+      text = found[0].text;
+      break;
+    }
+  }
   const finished = performance.now();
-  const found = results.filter((r) => r.isValid && r.text !== '');
   return {
     id,
     correctionBitmapTime: Math.round(decoded - started),
     processBitmapTime: Math.round(finished - decoded),
     totalTime: Math.round(finished - started),
-    haveDetection: found.length > 0,
-    text: found[0]?.text ?? '',
-    mode: binarizer,
+    haveDetection: text !== '',
+    text,
+    mode,
   };
 }
