@@ -283,26 +283,27 @@ export function rtspCameraModule(options: RtspModuleOptions = {}): RtspCameraMod
         return true;
       },
 
-      testQRScaning(args, context) {
+      // Answered once the image's result is on its way, so that a run's results come in while the page
+      // is still sending its images and its progress follows them.
+      async testQRScaning(args, context) {
         ctx = context;
         const id = stringArg(args, 'id');
         const frameData = bytesArg(args, 'frameData');
         const inverse = argsObject(args).inverseQR === true;
         const mode = typeof argsObject(args).mode === 'string' ? (argsObject(args).mode as string) : '';
-        testQrImage(id, frameData, inverse, mode)
-          .then((result) => callApp('qrDeveloperTestResult', result))
-          .catch((e) => {
-            hostError(TAG, `Failed QR test of ${id}: ${errorText(e)}`);
-            return callApp('qrDeveloperTestResult', {
-              id,
-              correctionBitmapTime: 0,
-              processBitmapTime: 0,
-              totalTime: 0,
-              haveDetection: false,
-              text: '',
-              error: errorText(e),
-            });
-          });
+        const result = await testQrImage(id, frameData, inverse, mode).catch((e: unknown) => {
+          hostError(TAG, `Failed QR test of ${id}: ${errorText(e)}`);
+          return {
+            id,
+            correctionBitmapTime: 0,
+            processBitmapTime: 0,
+            totalTime: 0,
+            haveDetection: false,
+            text: '',
+            error: errorText(e),
+          };
+        });
+        void callApp('qrDeveloperTestResult', result);
         return true;
       },
     },

@@ -85,6 +85,10 @@ export const Icons = {
   copy: 'content_copy',
   logout: 'logout',
   settings: 'settings',
+  developerMode: 'developer_mode',
+  code: 'code',
+  codeOff: 'code_off',
+  note: 'note',
 } as const;
 
 interface Props {

@@ -8,7 +8,8 @@ import { StoragePaths } from '../storage_paths';
 import type { DecodedFrame } from './rtsp_types';
 
 const TAG = 'Developer options';
-const SHOTS_FOLDER = 'ip_camera_shots';
+/** The shots' folder under the temporary folder. */
+export const SHOTS_FOLDER = 'ip_camera_shots';
 const BMP_HEADER_BYTES = 54;
 
 /**
