@@ -58,29 +58,34 @@ async function imageUrl(path: string): Promise<string | null> {
   }
 }
 
+/** The dialog's card content; `close` answers true for "Share fail images" and false for "Close". */
+export function qrBenchmarkResultContent(summary: QrBenchmarkSummary, imageUrls: readonly (string | null)[], close: (share: boolean) => void): ReactNode {
+  return (
+    <div data-widget="qrBenchmarkResult" style={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
+      <SimpleTitleWidget text="Processing result (avg)" fontSize={20} bold />
+      <div style={{ overflowY: 'auto', minHeight: 0 }}>
+        {line('Total images:', String(summary.total), true)}
+        {line('Quality:', summary.quality, true)}
+        <Separator />
+        {line('Full process time:', summary.fullTime, true)}
+        {line('Correction time:', summary.correctionTime, false)}
+        {line('Process time:', summary.processTime, false)}
+        <Separator />
+        {summary.failures.map((f, i) => failureEntry(f, imageUrls[i] ?? null, i))}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+        {summary.failures.length > 0 && <IconButtonWidget text="Share fail images" icon={Icons.share} width={190} onPressed={() => close(true)} />}
+        <IconButtonWidget text="Close" icon={Icons.close} width={110} onPressed={() => close(false)} />
+      </div>
+    </div>
+  );
+}
+
 /** Shows the dialog; true when "Share fail images" closed it. */
 export async function showQrBenchmarkResult(summary: QrBenchmarkSummary): Promise<boolean> {
   const urls = await Promise.all(summary.failures.map((f) => imageUrl(f.id)));
   try {
-    const answer = await Dialogs.baseDialog<boolean>(({ close }) => (
-      <div data-widget="qrBenchmarkResult" style={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
-        <SimpleTitleWidget text="Processing result (avg)" fontSize={20} bold />
-        <div style={{ overflowY: 'auto', minHeight: 0 }}>
-          {line('Total images:', String(summary.total), true)}
-          {line('Quality:', summary.quality, true)}
-          <Separator />
-          {line('Full process time:', summary.fullTime, true)}
-          {line('Correction time:', summary.correctionTime, false)}
-          {line('Process time:', summary.processTime, false)}
-          <Separator />
-          {summary.failures.map((f, i) => failureEntry(f, urls[i], i))}
-        </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-          {summary.failures.length > 0 && <IconButtonWidget text="Share fail images" icon={Icons.share} width={190} onPressed={() => close(true)} />}
-          <IconButtonWidget text="Close" icon={Icons.close} width={110} onPressed={() => close(false)} />
-        </div>
-      </div>
-    ));
+    const answer = await Dialogs.baseDialog<boolean>(({ close }) => qrBenchmarkResultContent(summary, urls, close));
     return answer === true;
   } finally {
     for (const url of urls) if (url !== null) URL.revokeObjectURL(url);
