@@ -100,3 +100,13 @@ export async function chooseScreenSaver(page: Page, value: string): Promise<void
   await displayPage(page).getByRole('combobox', { name: 'Screen saver' }).click();
   await page.getByRole('option', { name: value, exact: true }).click();
 }
+
+export const infoPage = (page: Page): Locator => page.locator('[data-page="AppUpdatingWidget"]');
+
+/** From a start to the app information page; its menu button may carry the debug-log mark. */
+export async function openInfoPage(page: Page): Promise<void> {
+  await reachSettings(page);
+  await openMenu(page);
+  await menu(page).getByRole('button', { name: /^App info/ }).click();
+  await expect(infoPage(page)).toBeVisible();
+}
