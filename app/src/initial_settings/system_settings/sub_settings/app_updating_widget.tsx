@@ -15,6 +15,7 @@ import { checkRowItem, TABLET_LIMIT } from '../../../generic/ui_collection';
 import { AnimatedLogo } from '../../../initialization/animated_logo';
 import { DebugLog, LogType } from '../../../logs/debug_log';
 import { Prefs } from '../../../prefs/prefs';
+import { afterNextFrame } from '../../editing/settings_editing';
 import { SettingsPageFrame } from '../../settings_page_frame';
 import { DeveloperTestMenuWidget } from './developer_test_menu_widget';
 import { shareOutOfKiosk } from './share_out_of_kiosk';
@@ -35,22 +36,18 @@ interface State {
 export class AppUpdatingWidget extends Component<object, State> {
   override state: State = { crashLogFiles: [], debugSwitching: false };
   private mounted = false;
-  private firstFrame: number | null = null;
   private tapCount = 0;
   private tapTimer: Timer | null = null;
 
   override componentDidMount(): void {
     this.mounted = true;
-    this.firstFrame = requestAnimationFrame(() => {
-      this.firstFrame = null;
-      void this.loadCrashLogs();
+    afterNextFrame(() => {
+      if (this.mounted) void this.loadCrashLogs();
     });
   }
 
   override componentWillUnmount(): void {
     this.mounted = false;
-    if (this.firstFrame !== null) cancelAnimationFrame(this.firstFrame);
-    this.firstFrame = null;
     this.cancelTapTimer();
   }
 

@@ -24,6 +24,7 @@ import { currentStyle } from '../../../processing/generic/processing_screen';
 import { SHOTS_FOLDER } from '../../../rtsp_camera_plugin/ip_camera_shot';
 import { AutoLaunchSystem } from '../../../system/auto_restart_services/auto_launch_system';
 import { FaceDetector } from '../../../system/face_detection/face_detector';
+import { afterNextFrame } from '../../editing/settings_editing';
 import { SettingsPageFrame } from '../../settings_page_frame';
 import { shareImages, showQrBenchmarkResult } from './qr_benchmark_result';
 import { summarizeQrBenchmark, type QrBenchmarkResult } from './qr_benchmark_summary';
@@ -66,21 +67,17 @@ async function shotsFolder(): Promise<string> {
 export class DeveloperTestMenuWidget extends Component<object, State> {
   override state: State = { busy: false, shotImages: [], running: false, progress: 0, results: [], mode: 'ML' };
   private mounted = false;
-  private firstFrame: number | null = null;
 
   override componentDidMount(): void {
     this.mounted = true;
-    this.firstFrame = requestAnimationFrame(() => {
-      this.firstFrame = null;
-      void this.prepare();
+    afterNextFrame(() => {
+      if (this.mounted) void this.prepare();
     });
     GlobalAPP.ipCamera.addQRDeveloperResultListener(this.qrDeveloperResultListener);
   }
 
   override componentWillUnmount(): void {
     this.mounted = false;
-    if (this.firstFrame !== null) cancelAnimationFrame(this.firstFrame);
-    this.firstFrame = null;
     GlobalAPP.ipCamera.removeQRDeveloperResultListener(this.qrDeveloperResultListener);
   }
 
