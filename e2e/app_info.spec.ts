@@ -123,11 +123,12 @@ test.describe('two crash logs, in kiosk mode', () => {
   seed.files = { ...seed.files, [KIOSK_STATE_FILE]: JSON.stringify({ kiosk: true }) };
   test.use({ hostSeed: seed });
 
-  test('"Share logs" leaves kiosk mode first and gives both files; "Clear" then YES removes the section', async ({ kioskPage: page, kioskHost }) => {
+  test('"Share logs" leaves kiosk mode first and gives both files; "Clear" then YES removes the section', async ({ kioskPage: page, kioskHost }, testInfo) => {
     const kioskState = (): unknown => JSON.parse(readFileSync(path.join(kioskHost.dataRoot, KIOSK_STATE_FILE), 'utf8'));
     await openInfoPage(page);
     const section = infoPage(page).locator('[data-widget="crashLogs"]');
     await expect(section).toContainText('Crash app count: 2');
+    await page.screenshot({ path: testInfo.outputPath('app_info.png') });
 
     const downloads: Array<{ download: Download; kiosk: unknown }> = [];
     page.on('download', (download) => downloads.push({ download, kiosk: kioskState() }));

@@ -93,7 +93,13 @@ export class AppUpdatingWidget extends Component<object, State> {
   }
 
   async _shareLogFiles(): Promise<void> {
-    const files = await DebugLog.getCommitFiles();
+    let files: string[];
+    try {
+      files = await DebugLog.getCommitFiles();
+    } catch (e) {
+      DebugLog.add(TAG, `Failed list committed debug logs: ${String(e)}`, LogType.Error);
+      files = [];
+    }
     if (DebugLog.currentFile !== null) files.push(DebugLog.currentFile);
     if (files.length === 0) {
       Dialogs.showSnackBar(Icons.warning, AppColors.orange, 'Debug log file not created, start processing for write log');

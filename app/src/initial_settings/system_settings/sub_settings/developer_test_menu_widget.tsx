@@ -60,8 +60,18 @@ export async function getImageFiles(folder: string): Promise<string[]> {
   }
 }
 
-async function shotsFolder(): Promise<string> {
-  return joinPath(await GlobalAPP.getTmpDirectory(), SHOTS_FOLDER);
+/** The shots' folder; null (logged) when the temporary folder cannot be had. */
+async function shotsFolder(): Promise<string | null> {
+  try {
+    return joinPath(await GlobalAPP.getTmpDirectory(), SHOTS_FOLDER);
+  } catch (e) {
+    DebugLog.add(TAG, `Failed get the temporary folder: ${String(e)}`, LogType.Error);
+    return null;
+  }
+}
+
+async function shotImages(folder: string | null): Promise<string[]> {
+  return folder === null ? [] : getImageFiles(folder);
 }
 
 export class DeveloperTestMenuWidget extends Component<object, State> {
@@ -82,8 +92,8 @@ export class DeveloperTestMenuWidget extends Component<object, State> {
   }
 
   async prepare(): Promise<void> {
-    const shotImages = await getImageFiles(await shotsFolder());
-    if (this.mounted) this.setState({ shotImages });
+    const images = await shotImages(await shotsFolder());
+    if (this.mounted) this.setState({ shotImages: images });
   }
 
   async deleteShotsWithDialog(): Promise<void> {
@@ -94,12 +104,12 @@ export class DeveloperTestMenuWidget extends Component<object, State> {
     if (this.mounted) this.setState({ busy: true });
     const folder = await shotsFolder();
     try {
-      if (await files().exists(folder)) await files().delete(folder, true);
+      if (folder !== null && (await files().exists(folder))) await files().delete(folder, true);
     } catch (e) {
       DebugLog.add(TAG, `Failed delete shot images: ${String(e)}`, LogType.Error);
     }
-    const shotImages = await getImageFiles(folder);
-    if (this.mounted) this.setState({ shotImages, busy: false });
+    const images = await shotImages(folder);
+    if (this.mounted) this.setState({ shotImages: images, busy: false });
   }
 
   /** One image to the reader; a refusal, and a call that fails, are both a "no". */
