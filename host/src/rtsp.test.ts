@@ -304,7 +304,8 @@ describe('the QR test', () => {
     const results: Record<string, unknown>[] = [];
     h.client.addQRDeveloperResultListener((r) => results.push(r));
     expect(await h.client.testQR(new Uint8Array(readFileSync(qrPng)), '/shots/qr.png', false, 'ML')).toBe(true);
-    await waitFor(() => results.length > 0, 10_000, 'the QR test result');
+    // The result comes before the answer, so a run's progress follows its images while they are sent.
+    expect(results.map((r) => r.id)).toEqual(['/shots/qr.png']);
     expect(results[0]).toMatchObject({ id: '/shots/qr.png', haveDetection: true, text: QR_TEXT });
     for (const key of ['correctionBitmapTime', 'processBitmapTime', 'totalTime']) {
       expect(typeof results[0][key]).toBe('number');
