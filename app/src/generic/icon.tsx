@@ -89,6 +89,7 @@ export const Icons = {
   code: 'code',
   codeOff: 'code_off',
   note: 'note',
+  videocam: 'videocam',
 } as const;
 
 interface Props {
