@@ -75,8 +75,9 @@ function tuning(calls: HostCalls, from: number): HostCall[] {
 test.describe('the device camera in use', () => {
   test.use({ kiosk: { windowed: true, generic: { deviceCameraPreset: 2, ipCameraPreset: 2, deviceCameraFPS: 10 } } });
 
-  test('the same index shows each list\'s own label; both lists offer the seven rates', async ({ kioskPage: page }) => {
+  test('the same index shows each list\'s own label; both lists offer the seven rates', async ({ kioskPage: page }, testInfo) => {
     await openCamerasPage(page);
+    await page.screenshot({ path: testInfo.outputPath('cameras.png') });
     await expect(camerasTitle(page)).toBeVisible();
     await expect(cameraSelector(page, 'Device camera', 'Target resolution')).toContainText('high [1280x720]');
     await expect(cameraSelector(page, 'IP camera', 'Target resolution')).toContainText('high [1920x1080]');
@@ -207,7 +208,8 @@ for (const inverseQR of [false, true]) {
       await expect(qrPage(page)).toContainText('When triggered, you will hear a beep.');
       await expect(qrPage(page).locator('[data-widget="IPCameraFullPreviewWidget"]')).toHaveAttribute('data-stage', 'connected', { timeout: 30_000 });
       expect(hostCalls.of(RTSP, ['startQRReader']).slice(-1)[0]?.args).toMatchObject({ inverseQR });
-      const firstKey = await key.screenshot({ path: testInfo.outputPath('qr_test.png') });
+      await page.screenshot({ path: testInfo.outputPath('qr_test.png') });
+      const firstKey = await key.screenshot();
 
       await qrPage(page).getByRole('button', { name: 'back' }).click();
       await expect(camerasPage(page)).toBeVisible();
