@@ -4,21 +4,13 @@
 // from the saved record, and when the QR test may be opened.
 import { GlobalAPP } from '../../../global_app';
 import { CameraSourceType, type GenericPrefs } from '../../../prefs/generic_prefs';
-import { Prefs } from '../../../prefs/prefs';
-import { EditedRecord, type EditedKeys } from '../../editing/edited_record';
+import { editedGenericKeys } from '../../editing/edited_generic_keys';
+import type { EditedKeys } from '../../editing/edited_record';
 
 export const CAMERA_KEYS = ['deviceCameraPreset', 'deviceCameraFPS', 'ipCameraPreset', 'ipCameraFPS'] as const;
 
 export function camerasRecord(): EditedKeys<GenericPrefs> {
-  return EditedRecord.keyed<GenericPrefs>(
-    {
-      stored: () => Prefs.generic,
-      clone: (r) => r.clone(),
-      save: (r) => Prefs.applyGeneric(r),
-      stamp: (r) => r.updateEditTime(),
-    },
-    CAMERA_KEYS,
-  );
+  return editedGenericKeys(CAMERA_KEYS);
 }
 
 /**

@@ -7,9 +7,8 @@ import { BackKeyScope, navigatorKey } from '../../../generic/navigator';
 import { checkRowItem, infoPlane, rowTitleWidget, tabletLimit } from '../../../generic/ui_collection';
 import { ValuesSelector } from '../../../generic/values_selector';
 import type { GenericPrefs } from '../../../prefs/generic_prefs';
-import { Prefs } from '../../../prefs/prefs';
 import { SyncManager } from '../../../server_api/cloud/sync_manager';
-import { EditedRecord } from '../../editing/edited_record';
+import { editedGenericKeys } from '../../editing/edited_generic_keys';
 import { EditingAppBar } from '../../editing/editing_app_bar';
 import { SettingsEditing, type EditingView } from '../../editing/settings_editing';
 import { PrepareServicesCover } from '../../prepare_services';
@@ -21,15 +20,7 @@ const SCREEN_SAVER_ITEMS: ReadonlyMap<string, string> = new Map(SCREEN_SAVER_TIM
 
 /** The page's record: its three keys, judged against the snapshot taken at opening (`sourcePrefs`). */
 export function displaySettingsRecord() {
-  return EditedRecord.keyed<GenericPrefs>(
-    {
-      stored: () => Prefs.generic,
-      clone: (r) => r.clone(),
-      save: (r) => Prefs.applyGeneric(r),
-      stamp: (r) => r.updateEditTime(),
-    },
-    DISPLAY_KEYS,
-  );
+  return editedGenericKeys(DISPLAY_KEYS);
 }
 
 export class DeviceSettingsWidget extends Component {
