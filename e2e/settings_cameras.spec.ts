@@ -1,9 +1,11 @@
 // The cameras page and the QR test page against the real host: each list's labels, what counts as an
 // edit, the ways out with changes, "QR Testing" and its hint, and with a real RTSP server as the IP
 // camera what APPLY and the QR test page send to the host's camera client.
+import { mkdirSync, rmSync } from 'node:fs';
 import * as path from 'node:path';
 import type { Page } from '@playwright/test';
 import { makeFrames, startRtspServer, type TestRtspServer } from '../host/src/rtsp_test_support';
+import { STORE_FILE } from '../host/src/store';
 import {
   camerasPage,
   camerasPair,
@@ -141,6 +143,28 @@ test.describe('the device camera in use', () => {
       await expect.poll(() => storedGeneric(kioskHost.dataRoot)!.data.deviceCameraFPS).toBe(stored);
     });
   }
+});
+
+test.describe('a store that cannot be written', () => {
+  test('APPLY shows the error and keeps the edit; leaving by the question\'s APPLY stays', async ({ kioskPage: page, kioskHost }) => {
+    await openCamerasPage(page);
+    const file = path.join(kioskHost.dataRoot, STORE_FILE);
+    rmSync(file);
+    mkdirSync(file);
+    await chooseCamera(page, 'Device camera', 'Processing frame rate', '2 fps');
+    const error = page.getByRole('dialog').filter({ hasText: 'An error has occurred, please try again.' });
+
+    await apply(page).click();
+    await error.getByRole('button', { name: 'CLOSE' }).click();
+    await expect(camerasPair(page)).toBeVisible();
+    await expect(cameraSelector(page, 'Device camera', 'Processing frame rate')).toContainText('2 fps');
+
+    await back(page).click();
+    await page.getByRole('dialog').filter({ hasText: 'Apply the changes?' }).getByRole('button', { name: 'APPLY' }).click();
+    await error.getByRole('button', { name: 'CLOSE' }).click();
+    await expect(camerasPair(page)).toBeVisible();
+    await expect(cameraSelector(page, 'Device camera', 'Processing frame rate')).toContainText('2 fps');
+  });
 });
 
 test.describe('an IP camera never connected', () => {

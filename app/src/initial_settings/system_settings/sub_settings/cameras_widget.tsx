@@ -5,6 +5,7 @@ import { Component, createElement, type ReactNode } from 'react';
 import { Align } from '../../../generic/alignment';
 import { IconButtonWidget } from '../../../generic/button/icon_button_widget';
 import { AppColors } from '../../../generic/colors';
+import { Dialogs } from '../../../generic/dialogs';
 import { Insets } from '../../../generic/edge_insets';
 import { Icon, Icons, type IconName } from '../../../generic/icon';
 import { MyTooltip } from '../../../generic/my_tooltip';
@@ -58,10 +59,14 @@ export class CamerasWidget extends Component<object, State> {
     this.view.rebuild();
   }
 
-  /** Saves the changed keys; both copies then are copies of what was saved. Answers the saved record. */
+  /**
+   * Saves the changed keys; both copies then are copies of what was saved. A save that failed shows the
+   * error and keeps the edits, so that they are still there to apply. Answers the saved record.
+   */
   private async save(): Promise<GenericPrefs | null> {
     const saved = await this.prefs.saveChanges();
     if (saved !== null) this.prefs.renew(saved);
+    else if (this.mounted) await Dialogs.errorDialog();
     return saved;
   }
 
@@ -87,13 +92,10 @@ export class CamerasWidget extends Component<object, State> {
     this.view.rebuild();
   };
 
-  /** Whether the page may close; the leave question's Apply saves without re-tuning. */
+  /** Whether the page may close; the leave question's Apply saves without re-tuning, and stays when that failed. */
   backAction(): Promise<boolean> {
     return this.editing.leave({
-      apply: async () => {
-        await this.save();
-        return true;
-      },
+      apply: async () => (await this.save()) !== null,
       discard: async () => true,
     });
   }
@@ -107,10 +109,7 @@ export class CamerasWidget extends Component<object, State> {
   /** With changes the leave question comes first: Cancel opens nothing, Apply saves without re-tuning. */
   readonly openQRTest = async (): Promise<void> => {
     const goOn = await this.editing.leave({
-      apply: async () => {
-        await this.save();
-        return this.mounted;
-      },
+      apply: async () => (await this.save()) !== null && this.mounted,
       discard: async () => {
         this.discardPrefs();
         return true;
