@@ -90,6 +90,10 @@ export const Icons = {
   codeOff: 'code_off',
   note: 'note',
   videocam: 'videocam',
+  restorePage: 'restore_page',
+  people: 'people',
+  folderOpen: 'folder_open',
+  deleteSweep: 'delete_sweep',
 } as const;
 
 interface Props {
