@@ -5,6 +5,8 @@ import * as path from 'node:path';
 import { HostError, type ChannelModule, type HostContext } from './channel_api';
 import { PRIVATE_FILE_MODE, copyFileAtomic, writeFileAtomic } from './atomic_write';
 import { boolArg, bytesArg, stringArg } from './module_args';
+import { isInside } from './data_root';
+import { FileViews } from './file_views';
 
 export interface FileRoots {
   documents: string;
@@ -28,7 +30,8 @@ export async function prepareFileRoots(dataRoot: string): Promise<FileRoots> {
   return roots;
 }
 
-export function createFilesModule(roots: FileRoots): ChannelModule {
+/** `views` hands out the one-time addresses that the server answers (see file_views.ts). */
+export function createFilesModule(roots: FileRoots, views: FileViews = new FileViews()): ChannelModule {
   return {
     name: 'files',
     methods: {
@@ -50,6 +53,7 @@ export function createFilesModule(roots: FileRoots): ChannelModule {
         run(() =>
           fs.rm(notRoot(pathOf(args, 'path', ctx), ctx), { recursive: boolArg(args, 'recursive', false), force: true }),
         ),
+      viewAddress: (args, ctx) => run(() => viewAddress(pathOf(args, 'path', ctx), ctx, views)),
     },
   };
 }
@@ -62,6 +66,14 @@ function pathOf(args: unknown, key: string, ctx: HostContext): string {
 function notRoot(p: string, ctx: HostContext): string {
   if (p === ctx.dataRoot) throw new HostError('EPERM', 'The kiosk data folder itself cannot be moved or deleted');
   return p;
+}
+
+/** A link inside the data folder may lead out of it: the file is bound by its real path. */
+async function viewAddress(p: string, ctx: HostContext, views: FileViews): Promise<string> {
+  const real = await fs.realpath(p);
+  if (!isInside(ctx.dataRoot, real)) throw new HostError('EOUTSIDE', 'The file is outside the kiosk data folder');
+  if (!(await fs.stat(real)).isFile()) throw new HostError('EISDIR', 'Only a file can be shown');
+  return views.mint(real);
 }
 
 async function statOrNull(p: string): Promise<FileStatAnswer | null> {

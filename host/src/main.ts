@@ -13,6 +13,7 @@ import { ChannelHub } from './channel';
 import { startServer } from './server';
 import { newSessionToken } from './session_token';
 import { LaunchGate } from './launch_gate';
+import { FileViews } from './file_views';
 import { prepareDataRoot, resolveInside } from './data_root';
 import { createFilesModule, prepareFileRoots } from './files';
 import { StoreFile, createStoreModule } from './store';
@@ -129,6 +130,7 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
 
     const token = newSessionToken();
     const launches = new LaunchGate();
+    const views = new FileViews();
     const cloud = cloudOptions(options, env);
     const settings: HostSettings = {
       lockCloudBaseUrl: normaliseBaseUrl(options.lockCloudUrl ?? DEFAULT_LOCK_CLOUD_URL),
@@ -191,7 +193,7 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
     const hostArgs = autostartArgs(dataRoot, options, cloud, env);
     const autostart = new Autostart(env, autostartFileName(dataRoot), () => kioskCommand({ projectDir: REPO_ROOT, hostArgs, env }));
     const modules: ChannelModule[] = [
-      createFilesModule(await prepareFileRoots(dataRoot)),
+      createFilesModule(await prepareFileRoots(dataRoot), views),
       createStoreModule(store),
       createHttpModule({ loopbackOnly: options.testMode === true }),
       createDeviceHostModule({
@@ -234,6 +236,7 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
       dataRoot,
       token,
       redeemLaunch: (nonce) => launches.redeem(nonce),
+      redeemView: (rest) => views.redeem(rest),
       routes: [{ prefix: rtsp.surfacePathPrefix, handle: (req, res, pathname) => rtsp.serveSurface(req, res, pathname) }],
       onUpgrade: (req, socket, head) => hub.handleUpgrade(req, socket, head),
     });

@@ -1,9 +1,10 @@
-// Opening a file in the page: the host serves the data folder at "/data/..." behind the session token,
-// and Chromium's own viewers (PDF, images, text, media) show it in a window of its own, opened like a
-// link, without a hold on the kiosk's page. Types without a viewer would only be downloaded, which a
-// kiosk cannot use, so they answer "no app"; the host serves ".csv" (the event logs) as plain text.
+// Opening a file in the page: Chromium's own viewers (PDF, images, text, media) show it in a window of
+// its own, opened like a link, without a hold on the kiosk's page. The window opens at a one-time
+// address the host hands out for that one file, so that the session token stays out of its address.
+// Types without a viewer would only be downloaded, which a kiosk cannot use, so they answer "no app";
+// the host serves ".csv" (the event logs) as plain text.
 import { DebugLog, LogType } from '../../logs/debug_log';
-import { tokenFromLocation } from '../channel/browser';
+import { CHANNELS, ChannelError, MethodChannel } from '../channel/channel';
 import { files } from '../files/files';
 import { linkOpener } from '../link_opener/link_opener';
 import { type FileOpener, OpenFileResult } from './open_file';
@@ -18,23 +19,22 @@ function extension(path: string): string {
   return dot > 0 ? name.slice(dot).toLowerCase() : '';
 }
 
-/** The data folder holds the documents folder; paths the page knows are absolute inside it. */
-function dataRelative(path: string): string | null {
-  const documents = files().documentsDirectory();
-  const root = documents.slice(0, documents.lastIndexOf('/'));
-  if (root === '' || !path.startsWith(root + '/')) return null;
-  return path.slice(root.length + 1);
-}
-
 export class BrowserFileOpener implements FileOpener {
+  private readonly channel = new MethodChannel(CHANNELS.files);
+
   async open(path: string): Promise<OpenFileResult> {
     try {
       if (!(await files().exists(path))) return OpenFileResult.fileNotFound;
       if (!VIEWABLE.has(extension(path))) return OpenFileResult.noAppToOpen;
-      const relative = dataRelative(path);
-      const token = tokenFromLocation();
-      if (relative === null || token === null) return OpenFileResult.permissionDenied;
-      const url = new URL(`/data/${relative.split('/').map(encodeURIComponent).join('/')}?token=${encodeURIComponent(token)}`, location.href);
+      let address: string;
+      try {
+        address = await this.channel.invokeMethod<string>('viewAddress', { path });
+      } catch (e) {
+        // The host refuses a file outside the data folder (also by a link) and anything but a file.
+        if (e instanceof ChannelError) return OpenFileResult.permissionDenied;
+        throw e;
+      }
+      const url = new URL(address, location.href);
       return (await linkOpener().open(url.href)) ? OpenFileResult.done : OpenFileResult.permissionDenied;
     } catch (e) {
       DebugLog.add(TAG, `Failed open file: ${e instanceof Error ? e.message : String(e)}`, LogType.Error);
