@@ -66,3 +66,33 @@ it('answers the three folders, which exist inside the data folder', async () => 
     expect(existsSync(dir)).toBe(true);
   }
 });
+
+describe('one-time view addresses', () => {
+  const base = () => `http://127.0.0.1:${t.host.port}`;
+
+  it('answers a file once, as its type, with no token in the address', async () => {
+    writeFileSync(docs('inner', 'event_log.csv'), 'Date;Event\n');
+    const address = (await call('viewAddress', { path: docs('inner', 'event_log.csv') })) as string;
+    expect(address).toMatch(/^\/view\/[\w-]{43}\/event_log\.csv$/);
+    expect(address).not.toContain(t.host.token);
+    const answers = [];
+    for (const method of ['HEAD', 'GET', 'GET']) {
+      const res = await fetch(base() + address, { method });
+      answers.push([method, res.status, res.headers.get('content-type'), method === 'HEAD' ? '' : await res.text()]);
+    }
+    expect(answers).toEqual([
+      ['HEAD', 403, 'text/plain; charset=utf-8', ''],
+      ['GET', 200, 'text/plain; charset=utf-8', 'Date;Event\n'],
+      ['GET', 403, 'text/plain; charset=utf-8', 'This view address is unknown or was used already; open the file again from the kiosk.\n'],
+    ]);
+    expect((await fetch(`${base()}/view/made-up/event_log.csv`)).status).toBe(403);
+  });
+
+  it.each([
+    { what: 'a file link that points out', path: () => docs('file_link_out'), code: 'EOUTSIDE' },
+    { what: 'a folder', path: () => docs('inner'), code: 'EISDIR' },
+    { what: 'a missing file', path: () => docs('inner', 'none.csv'), code: 'ENOENT' },
+  ])('refuses $what', async ({ path: p, code }) => {
+    await expect(call('viewAddress', { path: p() })).rejects.toMatchObject({ code });
+  });
+});
