@@ -75,6 +75,19 @@ test.describe('periodic synchronisation off', () => {
     await expectItem(listItem(page, OWN_ITEM), true, '0');
     expect(listTextIds(folderFile(google, 'current.base')!, APP_ID)).toEqual([]);
   });
+  test('"Delete and recreate" whose Drive delete fails uploads nothing, so the folder never holds two lists', async ({ page, kioskHost, google }) => {
+    google.drive.put([...ID_FOLDER, 'current.base'], listText(['Anna', 'Bob'], APP_ID));
+    await kioskHost.open(page);
+    await openListsPage(page);
+    const refused = google.knob({ route: 'drive.delete', status: 500 });
+    await listItem(page, OWN_ITEM).getByRole('button', { name: 'Delete and recreate' }).click();
+    await question(page).getByRole('button', { name: 'DELETE' }).click();
+    await expect.poll(() => refused.hits).toBeGreaterThan(0);
+    await expect(overlay(page)).toHaveCount(0);
+    await expectItem(listItem(page, OWN_ITEM), true, '0');
+    expect(google.drive.paths().filter((p) => p.endsWith('/application_id/current.base'))).toHaveLength(1);
+    expect(listTextIds(folderFile(google, 'current.base')!, APP_ID)).toEqual(['Anna', 'Bob']);
+  });
 });
 
 test.describe('periodic synchronisation on', () => {

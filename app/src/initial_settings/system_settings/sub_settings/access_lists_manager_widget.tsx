@@ -144,19 +144,23 @@ export class AccessListsManagerWidget extends Component<object, State> {
     if (!this.mounted || !answer.key) return;
     const drive = answer.value;
     this.busy(drive, true);
-    await PersonBase.deleteSLBase();
+    const saved = await PersonBase.deleteSLBase();
     const slBase = await PersonBase.getSLBase();
     if (this.mounted) this.setState({ slBase });
-    if (drive && UserAccount.isAuthorized()) {
-      const tree = await GoogleAccount.getDriveTree();
-      if (tree !== null) {
-        const path = SyncManager.getCurrentBaseFilePath();
-        if (tree.getFromPath(path) !== null) await GoogleAccount.delete(tree, path);
-        if (slBase.filePath !== null) await GoogleAccount.uploadFile(slBase.filePath, path, tree);
-      }
-    }
+    // A failed save leaves the old list in the file, which must not go to Drive as the new one.
+    if (!saved) DebugLog.add(TAG, 'Failed recreate SL access list on device, Drive copy left as it is', LogType.Error);
+    if (saved && drive && UserAccount.isAuthorized()) await this.replaceDriveOwnList(slBase);
     this.busy(drive, false);
   };
+
+  /** The device folder's "current.base" replaced by the list's file; the upload waits for the old file to be gone, as the list editor's does, so that the folder never holds two. */
+  private async replaceDriveOwnList(list: AccessBase): Promise<void> {
+    const tree = await GoogleAccount.getDriveTree();
+    if (tree === null || list.filePath === null) return;
+    const path = SyncManager.getCurrentBaseFilePath();
+    if (tree.getFromPath(path) !== null && !(await GoogleAccount.delete(tree, path))) return;
+    await GoogleAccount.uploadFile(list.filePath, path, tree);
+  }
 
   readonly deleteBLBase = async (list: AccessBase): Promise<void> => {
     const answer = await deleteDialog('Delete the access list?');
