@@ -6,10 +6,9 @@ import { IconButtonWidget } from '../../../generic/button/icon_button_widget';
 import { AppColors } from '../../../generic/colors';
 import { Insets } from '../../../generic/edge_insets';
 import type { IconName } from '../../../generic/icon';
-import { Separator } from '../../../generic/separator';
 import { SimpleTitleWidget } from '../../../generic/simple_title_widget';
 import type { AccessBase } from '../../../system/access_base';
-import { BorderBoxWidget } from '../border_box_widget';
+import { TitledItemFrame } from './titled_item_frame';
 
 export interface ItemAction {
   text: string;
@@ -44,34 +43,25 @@ export class AccessListItem extends Component<Props> {
     const onFile = fromFile(list);
     return (
       <div data-widget="AccessListItem" data-title={title}>
-        <BorderBoxWidget
-          radius={12}
-          borderColor={color}
-          backgroundColor={AppColors.card}
-          child={
-            <>
-              <SimpleTitleWidget text={title} textColor={color} bold fontSize={16} alignment={Align.centerLeft} textAlign="start" />
-              <Separator color={color} padding={Insets.symmetric({ vertical: 5 })} />
-              {row('From file:', <SimpleTitleWidget text={String(onFile)} bold fontSize={16} textColor={onFile ? AppColors.green : AppColors.red} />)}
-              {row('Person count:', <SimpleTitleWidget text={list === null ? '...' : String(list.descriptors.length)} bold fontSize={16} />)}
-              {actions.map((a) => (
-                <IconButtonWidget
-                  key={a.text}
-                  text={a.text}
-                  icon={a.icon}
-                  enable={onFile}
-                  onPressed={a.onPressed}
-                  height={44}
-                  fontSize={16}
-                  boldText
-                  contentAlign={Align.centerLeft}
-                  contentPadding={Insets.symmetric({ horizontal: 10 })}
-                  padding={Insets.symmetric({ vertical: 4 })}
-                />
-              ))}
-            </>
-          }
-        />
+        <TitledItemFrame title={title} color={color}>
+          {row('From file:', <SimpleTitleWidget text={String(onFile)} bold fontSize={16} textColor={onFile ? AppColors.green : AppColors.red} />)}
+          {row('Person count:', <SimpleTitleWidget text={list === null ? '...' : String(list.descriptors.length)} bold fontSize={16} />)}
+          {actions.map((a) => (
+            <IconButtonWidget
+              key={a.text}
+              text={a.text}
+              icon={a.icon}
+              enable={onFile}
+              onPressed={a.onPressed}
+              height={44}
+              fontSize={16}
+              boldText
+              contentAlign={Align.centerLeft}
+              contentPadding={Insets.symmetric({ horizontal: 10 })}
+              padding={Insets.symmetric({ vertical: 4 })}
+            />
+          ))}
+        </TitledItemFrame>
       </div>
     );
   }

@@ -20,7 +20,7 @@ import { files } from '../../../platform/files/files';
 import { Prefs } from '../../../prefs/prefs';
 import { SyncEventManager } from '../../../server_api/cloud/sync_event_manager';
 import { SettingsPageFrame } from '../../settings_page_frame';
-import { BorderBoxWidget } from '../border_box_widget';
+import { TitledItemFrame } from './titled_item_frame';
 
 const TAG = 'Event Log Manager';
 const WEEK_DATE_FORMAT = 'MM.dd.yy';
@@ -102,29 +102,20 @@ export class EventLogManagerWidget extends Component<object, State> {
     const name = shownName(file);
     return (
       <div key={file} data-widget="EventLogItem" data-name={name}>
-        <BorderBoxWidget
-          radius={12}
-          borderColor={color}
-          backgroundColor={AppColors.card}
-          child={
-            <>
-              <SimpleTitleWidget text={name} textColor={color} bold fontSize={16} alignment={Align.centerLeft} textAlign="start" />
-              <Separator color={color} padding={Insets.symmetric({ vertical: 5 })} />
-              <div style={{ display: 'flex', alignItems: 'center' }}>
-                <SimpleTitleWidget
-                  text={committed ? 'Commit' : 'No commit'}
-                  textColor={committed ? AppColors.green : AppColors.red}
-                  bold
-                  alignment={Align.centerLeft}
-                  textAlign="start"
-                  style={{ flex: 1 }}
-                />
-                <SimpleIconButtonWidget icon={Icons.folderOpen} color={AppColors.white} onTap={() => void Dialogs.openFile(file)} label="open" />
-                <SimpleIconButtonWidget icon={Icons.delete} color={AppColors.white} onTap={() => void this.deleteDialog(file, name, committed)} label="delete" />
-              </div>
-            </>
-          }
-        />
+        <TitledItemFrame title={name} color={color}>
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <SimpleTitleWidget
+              text={committed ? 'Commit' : 'No commit'}
+              textColor={committed ? AppColors.green : AppColors.red}
+              bold
+              alignment={Align.centerLeft}
+              textAlign="start"
+              style={{ flex: 1 }}
+            />
+            <SimpleIconButtonWidget icon={Icons.folderOpen} color={AppColors.white} onTap={() => void Dialogs.openFile(file)} label="open" />
+            <SimpleIconButtonWidget icon={Icons.delete} color={AppColors.white} onTap={() => void this.deleteDialog(file, name, committed)} label="delete" />
+          </div>
+        </TitledItemFrame>
       </div>
     );
   }
