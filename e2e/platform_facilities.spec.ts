@@ -145,12 +145,11 @@ test.describe('links and files opened beside the page', () => {
       null,
     ]);
     expect(downloads).toEqual([]);
-    // The window's address names the file but holds no session token, and it cannot be used again.
+    // The window's address names the file but holds no session token.
     const token = await kioskPage.evaluate(() => new URLSearchParams(location.hash.slice(1)).get('token'));
     expect(token).toBeTruthy();
     expect(popup.url()).toMatch(/\/view\/[\w-]+\/event_log\.csv$/);
     expect(popup.url()).not.toContain(token!);
-    expect((await popup.request.get(popup.url())).status()).toBe(403);
   });
 });
 

@@ -366,7 +366,8 @@ test.describe('user manual', () => {
     const opened = page.context().waitForEvent('page');
     await manualDialog(page).getByRole('button', { name: 'View default user manual' }).click();
     const viewer = await opened;
-    expect(decodeURIComponent(viewer.url())).toMatch(/\/data\/external\/tmp\/user_manual\.pdf\?token=/);
+    // A view address of the host for that file: the session token stays out of the viewer's address.
+    expect(viewer.url()).toMatch(/\/view\/[\w-]+\/user_manual\.pdf$/);
     await viewer.close();
     const written = readFileSync(path.join(kioskHost.dataRoot, 'external', 'tmp', 'user_manual.pdf'));
     expect(written.subarray(0, 5).toString()).toBe('%PDF-');

@@ -1,35 +1,33 @@
-// One-time addresses for showing a data file in a window of its own. The data folder's own addresses
-// carry the session token, which must not stand in another window's address bar (nor its history, nor
-// reach whatever the file is); the page asks for "/view/<nonce>/<name>" instead, bound to that one file
-// and answered once. The name is there only so that the window shows which file it is.
+// Addresses for showing a data file in a window of its own. The data folder's own addresses carry the
+// session token, which must not stand in another window's address bar (nor its history, nor reach
+// whatever the file is); the page asks for "/view/<nonce>/<name>" instead, which reads that one file
+// and nothing else. It stays good while the host runs, so that the window may reload it and a viewer
+// may read it again; the name is there only so that the window shows which file it is.
 import { randomBytes } from 'node:crypto';
 import * as path from 'node:path';
 
 export const VIEW_PATH_PREFIX = '/view/';
 const NONCE_BYTES = 32;
-/** Addresses never opened (a window that was blocked) are dropped, oldest first, past this many. */
-const MAX_OPEN = 64;
+/** The oldest addresses are dropped past this many. */
+const MAX_VIEWS = 64;
 
 export class FileViews {
-  private readonly open = new Map<string, string>();
+  private readonly views = new Map<string, string>();
 
   /** A fresh address path for the file at `realPath` (a real path inside the data folder). */
   mint(realPath: string): string {
     const nonce = randomBytes(NONCE_BYTES).toString('base64url');
-    this.open.set(nonce, realPath);
-    while (this.open.size > MAX_OPEN) {
-      const oldest = this.open.keys().next().value;
+    this.views.set(nonce, realPath);
+    while (this.views.size > MAX_VIEWS) {
+      const oldest = this.views.keys().next().value;
       if (oldest === undefined) break;
-      this.open.delete(oldest);
+      this.views.delete(oldest);
     }
     return `${VIEW_PATH_PREFIX}${nonce}/${encodeURIComponent(path.basename(realPath))}`;
   }
 
-  /** The file of a path below the prefix ("<nonce>/<name>"), or null; the address is used up either way. */
-  redeem(rest: string): string | null {
-    const nonce = rest.split('/', 1)[0] ?? '';
-    const file = this.open.get(nonce) ?? null;
-    this.open.delete(nonce);
-    return file;
+  /** The file of a path below the prefix ("<nonce>/<name>"), or null for an address never handed out. */
+  fileOf(rest: string): string | null {
+    return this.views.get(rest.split('/', 1)[0] ?? '') ?? null;
   }
 }

@@ -67,10 +67,10 @@ it('answers the three folders, which exist inside the data folder', async () => 
   }
 });
 
-describe('one-time view addresses', () => {
+describe('view addresses', () => {
   const base = () => `http://127.0.0.1:${t.host.port}`;
 
-  it('answers a file once, as its type, with no token in the address', async () => {
+  it('answer their one file as its type, again and again, with no token in the address', async () => {
     writeFileSync(docs('inner', 'event_log.csv'), 'Date;Event\n');
     const address = (await call('viewAddress', { path: docs('inner', 'event_log.csv') })) as string;
     expect(address).toMatch(/^\/view\/[\w-]{43}\/event_log\.csv$/);
@@ -81,10 +81,12 @@ describe('one-time view addresses', () => {
       answers.push([method, res.status, res.headers.get('content-type'), method === 'HEAD' ? '' : await res.text()]);
     }
     expect(answers).toEqual([
-      ['HEAD', 403, 'text/plain; charset=utf-8', ''],
+      ['HEAD', 200, 'text/plain; charset=utf-8', ''],
       ['GET', 200, 'text/plain; charset=utf-8', 'Date;Event\n'],
-      ['GET', 403, 'text/plain; charset=utf-8', 'This view address is unknown or was used already; open the file again from the kiosk.\n'],
+      ['GET', 200, 'text/plain; charset=utf-8', 'Date;Event\n'],
     ]);
+    // Another file's name behind the same nonce still reads the address's own file.
+    expect(await (await fetch(base() + address.replace(/event_log\.csv$/, 'secret.txt'))).text()).toBe('Date;Event\n');
     expect((await fetch(`${base()}/view/made-up/event_log.csv`)).status).toBe(403);
   });
 

@@ -236,7 +236,7 @@ export async function startHost(options: HostOptions = {}): Promise<StartedHost>
       dataRoot,
       token,
       redeemLaunch: (nonce) => launches.redeem(nonce),
-      redeemView: (rest) => views.redeem(rest),
+      viewedFile: (rest) => views.fileOf(rest),
       routes: [{ prefix: rtsp.surfacePathPrefix, handle: (req, res, pathname) => rtsp.serveSurface(req, res, pathname) }],
       onUpgrade: (req, socket, head) => hub.handleUpgrade(req, socket, head),
     });

@@ -5,7 +5,7 @@
 // of their own behind the same token (the RTSP camera's live picture). Every answer carries the
 // headers that make the page cross-origin isolated (SharedArrayBuffer needs them). A one-time launch
 // address "/launch/<nonce>" answers the page's address with the token in its fragment (launch_gate.ts);
-// a one-time view address "/view/<nonce>/<name>" answers one data file without the token (file_views.ts).
+// a view address "/view/<nonce>/<name>" answers one data file without the token (file_views.ts).
 import * as http from 'node:http';
 import * as path from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -41,8 +41,8 @@ export interface ServerOptions {
   token: string;
   /** Uses up a launch address's nonce; true when it was good. */
   redeemLaunch(nonce: string): boolean;
-  /** Uses up a view address (the path below its prefix); the real path of its file, or null. */
-  redeemView?(rest: string): string | null;
+  /** The real path of the file of a view address (the path below its prefix), or null. */
+  viewedFile?(rest: string): string | null;
   routes?: readonly HostRoute[];
   onUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void;
 }
@@ -107,7 +107,7 @@ async function handle(req: http.IncomingMessage, res: http.ServerResponse, optio
   if (pathname.includes('\0')) return sendStatus(res, 400);
   const headOnly = req.method === 'HEAD';
   if (pathname.startsWith(LAUNCH_PATH_PREFIX)) return answerLaunch(req, res, pathname.slice(LAUNCH_PATH_PREFIX.length), options);
-  if (pathname.startsWith(VIEW_PATH_PREFIX)) return answerView(req, res, pathname.slice(VIEW_PATH_PREFIX.length), options);
+  if (pathname.startsWith(VIEW_PATH_PREFIX)) return answerView(res, pathname.slice(VIEW_PATH_PREFIX.length), headOnly, options);
   for (const route of options.routes ?? []) {
     if (!pathname.startsWith(route.prefix)) continue;
     if (!tokenMatches(options.token, url.searchParams.get('token'))) return sendStatus(res, 403);
@@ -121,16 +121,11 @@ async function handle(req: http.IncomingMessage, res: http.ServerResponse, optio
   return sendFile(res, options.appDir, relative, headOnly);
 }
 
-async function answerView(req: http.IncomingMessage, res: http.ServerResponse, rest: string, options: ServerOptions): Promise<void> {
+async function answerView(res: http.ServerResponse, rest: string, headOnly: boolean, options: ServerOptions): Promise<void> {
   res.setHeader('Referrer-Policy', 'no-referrer');
-  // Only a real opening uses the address up, as with the launch address.
-  const file = req.method === 'GET' ? (options.redeemView?.(rest) ?? null) : null;
-  if (file === null) {
-    res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
-    res.end('This view address is unknown or was used already; open the file again from the kiosk.\n');
-    return;
-  }
-  return sendFile(res, options.dataRoot, path.relative(options.dataRoot, file), false);
+  const file = options.viewedFile?.(rest) ?? null;
+  if (file === null) return sendStatus(res, 403);
+  return sendFile(res, options.dataRoot, path.relative(options.dataRoot, file), headOnly);
 }
 
 function answerLaunch(req: http.IncomingMessage, res: http.ServerResponse, nonce: string, options: ServerOptions): void {

@@ -1,6 +1,6 @@
 // Opening a file in the page: Chromium's own viewers (PDF, images, text, media) show it in a window of
-// its own, opened like a link, without a hold on the kiosk's page. The window opens at a one-time
-// address the host hands out for that one file, so that the session token stays out of its address.
+// its own, opened like a link, without a hold on the kiosk's page. The window opens at an address the
+// host hands out for that one file, so that the session token stays out of its address.
 // Types without a viewer would only be downloaded, which a kiosk cannot use, so they answer "no app";
 // the host serves ".csv" (the event logs) as plain text.
 import { DebugLog, LogType } from '../../logs/debug_log';
