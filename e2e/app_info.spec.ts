@@ -90,7 +90,9 @@ test.describe('the debug log', () => {
     expect(appSystem(kioskHost.dataRoot).debugMode).toBe(true);
 
     const [viewer] = await Promise.all([context.waitForEvent('page'), openButton(page).click()]);
-    expect(new URL(viewer.url()).pathname).toBe('/data/external/log/debug_log.csv');
+    // The host's view address for that file, with no session token in it.
+    expect(new URL(viewer.url()).pathname).toMatch(/^\/view\/[\w-]+\/debug_log\.csv$/);
+    expect(viewer.url()).not.toContain('token');
     await viewer.close();
 
     const [shared] = await Promise.all([page.waitForEvent('download'), shareButton(page).click()]);
