@@ -30,7 +30,7 @@ export async function prepareFileRoots(dataRoot: string): Promise<FileRoots> {
   return roots;
 }
 
-/** `views` hands out the one-time addresses that the server answers (see file_views.ts). */
+/** `views` hands out the view addresses that the server answers, each for one file (see file_views.ts). */
 export function createFilesModule(roots: FileRoots, views: FileViews = new FileViews()): ChannelModule {
   return {
     name: 'files',

@@ -187,6 +187,26 @@ describe('moving a bound device to other names on APPLY', () => {
     expect(g.drive.text([...inIdFolder({ ...device, accessPoint: 'Side Door' }, 'app_id.txt')])).toBe(JSON.stringify({ application_id: APP_ID }));
   });
 
+  it('a move whose names the store refuses: no new folder, the log not reset, both timers armed, the error shown and the edits kept', async () => {
+    const error = vi.spyOn(Dialogs, 'errorDialog').mockResolvedValue(false);
+    const reset = vi.spyOn(EventLogger, 'reset');
+    const screen = screenState();
+    screen.genericPrefs.accessPoint = 'Side Door';
+    screen.newAccessPoint = 'Side Door';
+    vi.spyOn(Prefs.prefs, 'setString').mockResolvedValueOnce(false);
+
+    expect(await screen.applyIfValid()).toBe(false);
+
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(reset).not.toHaveBeenCalled();
+    expect(Prefs.generic.accessPoint).toBe(ACCESS_POINT);
+    expect(g.drive.text([...inIdFolder({ ...device, accessPoint: 'Side Door' }, 'app_id.txt')])).toBeNull();
+    expect([SyncManager.syncTimer, SyncEventManager.syncTimer]).toEqual([expect.anything(), expect.anything()]);
+    expect(screen.haveChanges).toBe(true);
+    expect(screen.genericPrefs.accessPoint).toBe('Side Door');
+    expect(screen.busy).toBe(false);
+  });
+
   it.each<['backAction' | 'toOtherMenuAction']>([['backAction'], ['toOtherMenuAction']])(
     'names another device owns, CANCEL: the leave question\'s APPLY on %s stays with the edits',
     async (way) => {

@@ -209,21 +209,32 @@ export class AccountActions {
     await EventLogger.reset();
   }
 
-  /** Saves the edited device settings with the new names; the door controller follows what was saved. */
-  private async saveWithNewNames(): Promise<void> {
+  /**
+   * Saves the edited device settings with the new names; the door controller follows what was saved.
+   * When the store refuses them the device stays where it is: both synchronisations run on, the error is
+   * shown and the edits stay on the screen. Answers whether they were saved.
+   */
+  private async saveWithNewNames(): Promise<boolean> {
     const s = this.s;
     const copy = s.genericPrefs;
     copy.facility = s.newFacility;
     copy.accessPoint = s.newAccessPoint;
     const saved = await s.generic.saveChanges();
-    if (saved !== null) GlobalAPP.initACController(saved);
+    if (saved !== null) {
+      GlobalAPP.initACController(saved);
+      return true;
+    }
+    SyncManager.scheduleSync();
+    SyncEventManager.scheduleSync();
+    void Dialogs.errorDialog();
+    return false;
   }
 
   private async moveToNewFolder(): Promise<boolean> {
     const s = this.s;
     const oldPlace = await this.leaveOldPlace();
     const before = Prefs.generic;
-    await this.saveWithNewNames();
+    if (!(await this.saveWithNewNames())) return false;
     const ok = await this.initEnvWithChoice(s.newFacility, s.newAccessPoint);
     if (!ok) {
       await this.keepOldPlace(before);
@@ -260,7 +271,7 @@ export class AccountActions {
     const s = this.s;
     const oldPlace = await this.leaveOldPlace();
     if (s.app.changed) await s.app.saveChanges();
-    await this.saveWithNewNames();
+    if (!(await this.saveWithNewNames())) return false;
     void s.prepareState();
     const ok = await this.initEnvWithChoice(s.newFacility, s.newAccessPoint);
     if (!ok) {

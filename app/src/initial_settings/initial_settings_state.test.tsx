@@ -245,15 +245,18 @@ describe('Apply', () => {
     expect(screen.cloudApplying).toBe(false);
   });
 
-  it('keeps the changes on the screen when the store refuses to save them', async () => {
+  it('keeps the changes on the screen when the store refuses to save them, says so, and answers that the way out must not go on', async () => {
     const screen = new InitialSettingsState(RefreshAction.None, null, new TestScreen());
     screen.genericPrefs.uiJitter = !screen.genericPrefs.uiJitter;
     const stored = Prefs.generic;
+    const error = vi.spyOn(Dialogs, 'errorDialog').mockResolvedValue(false);
     vi.spyOn(Prefs.prefs, 'setString').mockResolvedValueOnce(false);
-    await screen.applyIfValid();
+    expect(await screen.applyIfValid()).toBe(false);
+    expect(error).toHaveBeenCalledTimes(1);
     expect(Prefs.generic).toBe(stored);
     expect(screen.haveChanges).toBe(true);
-    await screen.applyIfValid();
+    expect(await screen.applyIfValid()).toBe(true);
+    expect(error).toHaveBeenCalledTimes(1);
     expect(screen.haveChanges).toBe(false);
     expect(Prefs.generic.uiJitter).toBe(!stored.uiJitter);
   });

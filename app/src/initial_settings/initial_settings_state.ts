@@ -309,9 +309,11 @@ export class InitialSettingsState {
     const genericChanged = this.generic.changed;
     const saved = await this.generic.saveChanges();
     if (saved !== null) GlobalAPP.initACController(saved);
+    const allSaved = appSaved && (!genericChanged || saved !== null);
     if (this.shown) {
       // A copy the store refused stays, so that its changes are still shown and can be applied again.
-      if (appSaved && (!genericChanged || saved !== null)) void this.prepareState();
+      if (allSaved) void this.prepareState();
+      else void Dialogs.errorDialog();
       this.rebuild();
     }
     if (signedIn) {
@@ -323,7 +325,8 @@ export class InitialSettingsState {
     }
     if (syncChanged) SyncManager.scheduleSync();
     if (logUploadChanged) SyncEventManager.scheduleSync();
-    return true;
+    // Leaving after a refused save would throw the kept edits away.
+    return allSaved;
   };
 
   // Discard
