@@ -108,6 +108,20 @@ describe('accepting a typed code', () => {
     expect(ResetCode.secondsBeforeResend()).toBe(0);
   });
 
+  it('while a mail is on its way no other is mailed; a failed one frees the resend at once', () => {
+    clock = 7_000;
+    ResetCode.sending();
+    clock = 12_000;
+    expect(ResetCode.secondsBeforeResend()).toBe(25);
+    ResetCode.notMailed();
+    expect(ResetCode.secondsBeforeResend()).toBe(0);
+    ResetCode.sending();
+    clock = 20_000;
+    ResetCode.mailed('493027');
+    expect(ResetCode.secondsBeforeResend()).toBe(30);
+    expect(ResetCode.accept('493027')).toBe(true);
+  });
+
   it.each([
     [0, 30],
     [500, 29],

@@ -40,13 +40,24 @@ export class ResetCode {
   /** When the last code was mailed, in milliseconds since the epoch. */
   private static mailedAt: number | null = null;
   private static wrongCodes = 0;
+  /**
+   * When the mail on its way now was handed to the account. A page opened meanwhile must not mail a
+   * second code, or whichever mail ends last would decide which code is valid.
+   */
+  private static sendingSince: number | null = null;
   /** The clock; tests set their own. */
   static now: () => number = () => Date.now();
 
   /** Whole seconds left before a new code may be mailed; 0 when one may be mailed now. */
   static secondsBeforeResend(): number {
-    if (ResetCode.mailedAt === null) return 0;
-    return Math.max(0, Math.floor((ResetCode.mailedAt + RESEND_AFTER_MS - ResetCode.now()) / 1000));
+    const since = Math.max(ResetCode.mailedAt ?? -Infinity, ResetCode.sendingSince ?? -Infinity);
+    if (since === -Infinity) return 0;
+    return Math.max(0, Math.floor((since + RESEND_AFTER_MS - ResetCode.now()) / 1000));
+  }
+
+  /** A mail with a new code is on its way: no other is mailed until the resend time from now. */
+  static sending(): void {
+    ResetCode.sendingSince = ResetCode.now();
   }
 
   /** A code was mailed now: it replaces the previous one, with a fresh count of wrong codes. */
@@ -54,6 +65,7 @@ export class ResetCode {
     ResetCode.code = code;
     ResetCode.mailedAt = ResetCode.now();
     ResetCode.wrongCodes = 0;
+    ResetCode.sendingSince = null;
   }
 
   /** A mail that was not sent: no code is waiting, and a new one may be mailed at once. */
@@ -61,6 +73,7 @@ export class ResetCode {
     ResetCode.code = null;
     ResetCode.mailedAt = null;
     ResetCode.wrongCodes = 0;
+    ResetCode.sendingSince = null;
   }
 
   /** Whether the typed code is the mailed one, still valid; a match uses it up. */

@@ -79,6 +79,7 @@ export class SendVerifyEmailPage extends Component<Props> {
     this.busy = true;
     this.rebuild();
     const code = newResetCode();
+    ResetCode.sending();
     const sent = await GoogleAccount.sendResetPasswordMail(code);
     // What went out is noted even when the page has gone meanwhile: the 30 s hold for every page.
     if (sent) ResetCode.mailed(code);
