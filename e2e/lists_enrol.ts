@@ -5,12 +5,12 @@
 import { readFileSync } from 'node:fs';
 import { writeLists, type ListFile } from './enrol_photo';
 
-const [applicationId, spec] = process.argv.slice(2);
-if (!applicationId || !spec) {
+const [applicationId, listsFile] = process.argv.slice(2);
+if (!applicationId || !listsFile) {
   console.error('usage: lists_enrol.ts <application ID> <lists.json>');
   process.exit(2);
 }
-writeLists(JSON.parse(readFileSync(spec, 'utf8')) as ListFile[], applicationId).then(
+writeLists(JSON.parse(readFileSync(listsFile, 'utf8')) as ListFile[], applicationId).then(
   () => process.exit(0),
   (e: unknown) => {
     console.error(`Failed enrol: ${e instanceof Error ? e.message : String(e)}`);

@@ -63,10 +63,10 @@ export function makeLists<K extends string>(
 ): Record<K, string> {
   mkdirSync(dir, { recursive: true });
   const files: ListFile[] = Object.entries<{ persons: ListPersons[]; damaged?: boolean }>(lists).map(([name, l]) => ({ out: path.join(dir, `${name}.base`), ...l }));
-  const spec = path.join(dir, 'lists.json');
-  writeFileSync(spec, JSON.stringify(files));
+  const listsFile = path.join(dir, 'lists.json');
+  writeFileSync(listsFile, JSON.stringify(files));
   const tsx = path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
-  execFileSync(tsx, [path.join(REPO_ROOT, 'e2e', 'lists_enrol.ts'), applicationId, spec], { cwd: REPO_ROOT, stdio: ['ignore', 'ignore', 'inherit'], timeout: 180_000 });
+  execFileSync(tsx, [path.join(REPO_ROOT, 'e2e', 'lists_enrol.ts'), applicationId, listsFile], { cwd: REPO_ROOT, stdio: ['ignore', 'ignore', 'inherit'], timeout: 180_000 });
   const texts = {} as Record<K, string>;
   for (const name of Object.keys(lists) as K[]) texts[name] = readFileSync(path.join(dir, `${name}.base`), 'utf8');
   return texts;
