@@ -20,18 +20,13 @@ import { SyncEventManager } from '../server_api/cloud/sync_event_manager';
 import { SyncManager } from '../server_api/cloud/sync_manager';
 import { endAccountTest, signInForTest } from '../server_api/cloud/testing/account_tests';
 import { GoogleStandIn } from '../server_api/cloud/testing/google_stand_in';
-import { inIdFolder, personList, registerInDrive, runAs, syncTestDevice, type SyncTestDevice } from '../server_api/cloud/testing/sync_devices';
+import { inIdFolder, personList, registerInDrive, runAs, syncTestDevice, type SyncTestDevice, OTHER_APP_ID as OTHER_ID, TEST_ACCESS_POINT as ACCESS_POINT, TEST_APP_ID as APP_ID, TEST_FACILITY as FACILITY } from '../server_api/cloud/testing/sync_devices';
 import { GoogleAccount } from '../server_api/cloud/user_account/google_account';
 import { UserAccount } from '../server_api/cloud/user_account/user_account';
 import { wireScreens, wireServices } from '../service_wiring';
 import { PersonBase } from '../system/person_base';
 import { InitialSettingsState, RefreshAction } from './initial_settings_state';
 import { TestScreen } from './testing/test_screen';
-
-const APP_ID = '1b4e28ba-2fa1-11d2-883f-0016d3cca427';
-const OTHER_ID = '6fa459ea-ee8a-11d2-90d4-00c04fd430c8';
-const FACILITY = 'North Wing';
-const ACCESS_POINT = 'Main Door';
 
 let g: GoogleStandIn;
 let device: SyncTestDevice;

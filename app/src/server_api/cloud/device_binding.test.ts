@@ -13,15 +13,11 @@ import { AppStatus, type DeviceStatusSources } from './app_status';
 import { CheckDriveState } from './drive_tree';
 import { endAccountTest, signInForTest } from './testing/account_tests';
 import { GoogleStandIn } from './testing/google_stand_in';
-import { idFolderOf, inIdFolder, registerInDrive, runAs, syncTestDevice, type SyncTestDevice } from './testing/sync_devices';
+import { idFolderOf, inIdFolder, registerInDrive, runAs, syncTestDevice, type SyncTestDevice, OTHER_APP_ID as OTHER_ID, TEST_ACCESS_POINT as ACCESS_POINT, TEST_APP_ID as APP_ID, TEST_FACILITY as FACILITY } from './testing/sync_devices';
 import { SyncManager } from './sync_manager';
 import { GoogleAccount } from './user_account/google_account';
 import { CloudDeployment } from './cloud_deployment';
 
-const APP_ID = '1b4e28ba-2fa1-11d2-883f-0016d3cca427';
-const OTHER_ID = '6fa459ea-ee8a-11d2-90d4-00c04fd430c8';
-const FACILITY = 'North Wing';
-const ACCESS_POINT = 'Main Door';
 
 let g: GoogleStandIn;
 let device: SyncTestDevice;

@@ -9,7 +9,7 @@ import { captureLogs, until, useTestClock } from '../ac/testing/test_support';
 import { CheckDriveState } from './drive_tree';
 import { endAccountTest, signInForTest } from './testing/account_tests';
 import { GoogleStandIn } from './testing/google_stand_in';
-import { inIdFolder, registerInDrive, runAs, syncTestDevice, type SyncTestDevice } from './testing/sync_devices';
+import { inIdFolder, registerInDrive, runAs, syncTestDevice, type SyncTestDevice, TEST_ACCESS_POINT, TEST_APP_ID, TEST_FACILITY } from './testing/sync_devices';
 import { SyncManager } from './sync_manager';
 import { GoogleAccount } from './user_account/google_account';
 
@@ -17,7 +17,7 @@ let g: GoogleStandIn;
 let device: SyncTestDevice;
 
 async function start(settings: Record<string, string> = {}): Promise<void> {
-  device = syncTestDevice({ applicationID: '1b4e28ba-2fa1-11d2-883f-0016d3cca427', facility: 'North Wing', accessPoint: 'Main Door', settings });
+  device = syncTestDevice({ applicationID: TEST_APP_ID, facility: TEST_FACILITY, accessPoint: TEST_ACCESS_POINT, settings });
   await runAs(device);
   await signInForTest(g);
   registerInDrive(g.drive, device);

@@ -16,11 +16,8 @@ import { captureLogs, until } from '../ac/testing/test_support';
 import { CloudDeployment } from './cloud_deployment';
 import { endAccountTest, signInForTest } from './testing/account_tests';
 import { GoogleStandIn } from './testing/google_stand_in';
-import { idsUnderKey, inIdFolder, personList, registerInDrive, runAs, settingsEnvelope, syncTestDevice, type SyncTestDevice } from './testing/sync_devices';
+import { idsUnderKey, inIdFolder, personList, registerInDrive, runAs, settingsEnvelope, syncTestDevice, type SyncTestDevice, OTHER_APP_ID as OTHER_ID, TEST_ACCESS_POINT, TEST_APP_ID as APP_ID, TEST_FACILITY } from './testing/sync_devices';
 import { SyncManager } from './sync_manager';
-
-const APP_ID = '1b4e28ba-2fa1-11d2-883f-0016d3cca427';
-const OTHER_ID = '6fa459ea-ee8a-11d2-90d4-00c04fd430c8';
 
 let g: GoogleStandIn;
 let device: SyncTestDevice;
@@ -31,7 +28,7 @@ const onStyle = async (): Promise<void> => void styles++;
 
 async function start(settings: Record<string, JsonValue> = {}): Promise<void> {
   g = await GoogleStandIn.start();
-  device = syncTestDevice({ applicationID: APP_ID, facility: 'North Wing', accessPoint: 'Main Door', settings });
+  device = syncTestDevice({ applicationID: APP_ID, facility: TEST_FACILITY, accessPoint: TEST_ACCESS_POINT, settings });
   await runAs(device);
   await signInForTest(g);
   registerInDrive(g.drive, device);

@@ -16,7 +16,7 @@ import { GoogleAccount } from '../user_account/google_account';
 import { signInForTest } from './account_tests';
 import type { GoogleStandIn } from './google_stand_in';
 import type { SentMail } from './gmail_routes';
-import { registerInDrive, runAs, syncTestDevice, type SyncTestDevice } from './sync_devices';
+import { registerInDrive, runAs, syncTestDevice, type SyncTestDevice, TEST_ACCESS_POINT, TEST_APP_ID, TEST_FACILITY } from './sync_devices';
 
 export const HOST_EMAIL = 'host@example.org';
 
@@ -52,9 +52,9 @@ export async function logUploadKiosk(
   if (SyncEventManager.syncTimer !== null) clearTimeout(SyncEventManager.syncTimer);
   SyncEventManager.syncTimer = null;
   const device = syncTestDevice({
-    applicationID: '1b4e28ba-2fa1-11d2-883f-0016d3cca427',
-    facility: o.facility ?? 'North Wing',
-    accessPoint: o.accessPoint ?? 'Main Door',
+    applicationID: TEST_APP_ID,
+    facility: o.facility ?? TEST_FACILITY,
+    accessPoint: o.accessPoint ?? TEST_ACCESS_POINT,
     settings: { hostEmail: HOST_EMAIL, ...o.settings },
   });
   await runAs(device);

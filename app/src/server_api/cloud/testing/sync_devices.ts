@@ -23,6 +23,12 @@ import { DrivePaths } from '../drive_paths';
 import { SyncManager } from '../sync_manager';
 import type { DriveState } from './drive_routes';
 
+/** The application IDs and the place the synchronisation's tests give their kiosks. */
+export const TEST_APP_ID = '1b4e28ba-2fa1-11d2-883f-0016d3cca427';
+export const OTHER_APP_ID = '6fa459ea-ee8a-11d2-90d4-00c04fd430c8';
+export const TEST_FACILITY = 'North Wing';
+export const TEST_ACCESS_POINT = 'Main Door';
+
 export interface SyncTestDevice {
   readonly applicationID: string;
   readonly facility: string;
