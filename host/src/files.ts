@@ -5,7 +5,6 @@ import * as path from 'node:path';
 import { HostError, type ChannelModule, type HostContext } from './channel_api';
 import { PRIVATE_FILE_MODE, copyFileAtomic, writeFileAtomic } from './atomic_write';
 import { boolArg, bytesArg, stringArg } from './module_args';
-import { isInside } from './data_root';
 import { FileViews } from './file_views';
 
 export interface FileRoots {
@@ -53,7 +52,7 @@ export function createFilesModule(roots: FileRoots, views: FileViews = new FileV
         run(() =>
           fs.rm(notRoot(pathOf(args, 'path', ctx), ctx), { recursive: boolArg(args, 'recursive', false), force: true }),
         ),
-      viewAddress: (args, ctx) => run(() => viewAddress(pathOf(args, 'path', ctx), ctx, views)),
+      viewAddress: (args, ctx) => run(() => viewAddress(pathOf(args, 'path', ctx), views)),
     },
   };
 }
@@ -68,10 +67,12 @@ function notRoot(p: string, ctx: HostContext): string {
   return p;
 }
 
-/** A link inside the data folder may lead out of it: the file is bound by its real path. */
-async function viewAddress(p: string, ctx: HostContext, views: FileViews): Promise<string> {
+/**
+ * `p` has been resolved inside the data folder, links included; the view is bound to the file's real
+ * path, so that a link changed later does not move it.
+ */
+async function viewAddress(p: string, views: FileViews): Promise<string> {
   const real = await fs.realpath(p);
-  if (!isInside(ctx.dataRoot, real)) throw new HostError('EOUTSIDE', 'The file is outside the kiosk data folder');
   if (!(await fs.stat(real)).isFile()) throw new HostError('EISDIR', 'Only a file can be shown');
   return views.mint(real);
 }
