@@ -26,6 +26,7 @@ import { AdvancedSettingsRow } from './system_settings/advanced_settings_row';
 import { SystemSettingsWidget } from './system_settings/system_settings_widget';
 import { VideoSourceSection } from './video_source_section';
 import '../generic/kit.css';
+import { afterNextFrame } from './editing/settings_editing';
 
 export { RefreshAction };
 
@@ -47,7 +48,7 @@ export class InitialSettingsWidget extends Component<Props> {
       if (this.mounted) this.forceUpdate();
     },
     isCurrent: () => navigatorKey.currentState?.isCurrent(this.context) ?? false,
-    afterNextFrame: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
+    afterNextFrame,
   };
   readonly screen: InitialSettingsState;
 

@@ -21,6 +21,7 @@ import { PrepareServicesCover } from '../prepare_services';
 import type { AccessListManagerState, AccessListView } from './access_list_manager_state';
 import { INDEX_LETTERS, type AZListItem } from './az_list_item';
 import { PersonItemWidget } from './person_item_widget';
+import { afterNextFrame } from '../editing/settings_editing';
 
 const ROW_HEIGHT = 52;
 const HEADER_HEIGHT = 34;
@@ -40,7 +41,7 @@ export abstract class AccessListManager<P extends object = object> extends Compo
       if (this.mounted) this.forceUpdate();
     },
     routeId: () => this.context,
-    afterNextFrame: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
+    afterNextFrame,
     jumpToRow: (index) => this.list.current?.jumpTo(index),
   };
   readonly screen: AccessListManagerState;

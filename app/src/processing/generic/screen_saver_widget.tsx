@@ -2,6 +2,7 @@
 // screen it hides. The logo keeps moving while the saver is hidden, so it comes back where it has got to.
 import { Component, createRef, type ReactNode } from 'react';
 import { ScreenSaverBrightness } from './screen_saver_brightness';
+import { imageSource } from '../../generic/image_source';
 
 export const SAVER_TICK_MS = 120;
 export const LOGO_WIDTH = 150;
@@ -85,7 +86,7 @@ export class ScreenSaverWidget extends Component<Props, State> {
   override render(): ReactNode {
     const { logo, onReset, child, shown } = this.props;
     const { pos, veiled } = this.state;
-    const src = logo.startsWith('data:') || logo.startsWith('/') ? logo : `/${logo}`;
+    const src = imageSource(logo);
     return (
       <div ref={this.box} data-widget="ScreenSaverWidget" data-shown={shown} style={{ position: 'relative', width: '100%', height: '100%' }}>
         {child}

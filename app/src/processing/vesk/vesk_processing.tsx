@@ -17,6 +17,7 @@ import { VeskIntercomWidget } from './vesk_intercom_widget';
 import { personLabel } from './vesk_judgement';
 import { VeskPageWidget } from './vesk_page_widget';
 import { LOGIN_PANEL_MS, VeskState } from './vesk_state';
+import { imageSource } from '../../generic/image_source';
 
 const LOGIN_PANEL_SECONDS = LOGIN_PANEL_MS / 1000;
 const BAR_JITTER_MAX = 5;
@@ -24,10 +25,6 @@ const BAR_JITTER_MAX = 5;
 interface Props {
   cctvMode: boolean;
   fromSettings: boolean;
-}
-
-function imageSource(logo: string): string {
-  return logo.startsWith('data:') || logo.startsWith('/') ? logo : `/${logo}`;
 }
 
 export class VeskProcessingWidget extends Component<Props> {

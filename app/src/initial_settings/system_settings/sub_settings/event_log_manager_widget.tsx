@@ -16,7 +16,7 @@ import { tabletLimit } from '../../../generic/ui_collection';
 import { DebugLog, LogType } from '../../../logs/debug_log';
 import { EventLogger } from '../../../logs/event_logger';
 import type { Pair } from '../../../pair';
-import { files } from '../../../platform/files/files';
+import { baseName, files } from '../../../platform/files/files';
 import { Prefs } from '../../../prefs/prefs';
 import { SyncEventManager } from '../../../server_api/cloud/sync_event_manager';
 import { SettingsPageFrame } from '../../settings_page_frame';
@@ -38,7 +38,7 @@ export function weekIntervalText(range: Pair<Date, Date> | null): string {
 
 /** A file's shown name: its file name without the extension. */
 export function shownName(path: string): string {
-  const name = path.slice(path.lastIndexOf('/') + 1);
+  const name = baseName(path);
   const dot = name.lastIndexOf('.');
   return dot > 0 ? name.slice(0, dot) : name;
 }
