@@ -29,9 +29,12 @@ function statusName(status: ConnectStatus): string {
   return ConnectStatus[status];
 }
 
+/** What a list's name begins with in a receiver's folder before the receiver takes it over. */
+export const NEW_MARK = 'new-bl-';
+
 /** The name a list from this sender has in a receiver's folder before the receiver takes it over. */
 export function newBufferListName(senderID: string): string {
-  return `new-bl-${senderID}.base`;
+  return `${NEW_MARK}${senderID}.base`;
 }
 
 export class BufferListDelivery {

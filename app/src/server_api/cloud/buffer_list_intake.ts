@@ -11,9 +11,9 @@ import { DrivePaths } from './drive_paths';
 import { discardDownload } from './synchronised_files';
 import type { SyncRun } from './sync_run';
 import { GoogleAccount } from './user_account/google_account';
+import { NEW_MARK } from './buffer_list_delivery';
 
 const TAG = 'Sync Manager';
-const NEW_MARK = 'new-bl-';
 const CURRENT_MARK = 'current-bl-';
 
 function log(message: string, type: LogType = LogType.Info): void {

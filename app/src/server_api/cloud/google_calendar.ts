@@ -11,7 +11,7 @@ import { EmailAddress } from './calendar/email_address';
 import { UserCalendar } from './calendar/user_calendar';
 import { CloudDeployment } from './cloud_deployment';
 import type { GoogleAuth } from './google_auth';
-import { GoogleContacts, type ContactsMap } from './google_contacts';
+import { asMap, GoogleContacts, type ContactsMap } from './google_contacts';
 import type { UserInfo } from './user_account/user_info';
 
 const TAG = 'Google Cloud Api';
@@ -29,10 +29,6 @@ type Json = Record<string, unknown>;
 
 function log(message: string, type: LogType = LogType.Error): void {
   DebugLog.add(TAG, message, type);
-}
-
-function asMap(v: unknown): Json | null {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null;
 }
 
 /** A list as Dart writes one: "[a, b]". */

@@ -4,10 +4,11 @@
 import { DebugLog, LogType } from '../../logs/debug_log';
 import { Pair } from '../../pair';
 import { responseText, type HttpResponse } from '../../platform/http/http';
+import { isJsonMap } from '../../prefs/json_value';
 import { Prefs } from '../../prefs/prefs';
 import { EmailAddress } from './calendar/email_address';
 import { CloudDeployment } from './cloud_deployment';
-import type { AuthClient, GoogleAuth } from './google_auth';
+import { signedClient, type AuthClient, type GateLines, type GoogleAuth } from './google_auth';
 
 const TAG = 'Google Cloud Api';
 const TIMEOUT_MS = 15_000;
@@ -25,8 +26,9 @@ function log(message: string, type: LogType = LogType.Error): void {
   DebugLog.add(TAG, message, type);
 }
 
-function asMap(v: unknown): Json | null {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null;
+/** An object of a JSON answer, or null for anything else. */
+export function asMap(v: unknown): Json | null {
+  return isJsonMap(v) ? v : null;
 }
 
 function first(v: unknown): Json | null {
@@ -54,11 +56,6 @@ function checked(res: HttpResponse, what: string): Json {
   return body.length === 0 ? {} : (asMap(JSON.parse(body)) ?? {});
 }
 
-interface ContactLines {
-  notAuthorized: string;
-  noClient: string;
-}
-
 export class GoogleContacts {
   /** The device address: the application ID at the devices' pseudo-domain, which receives no mail. */
   static getTerminalEmail(): string {
@@ -71,14 +68,8 @@ export class GoogleContacts {
     return email.address.slice(email.applicationID.length) === `@${CloudDeployment.deviceMailDomain.toLowerCase()}`;
   }
 
-  private static async client(auth: GoogleAuth, lines: ContactLines): Promise<AuthClient | null> {
-    if (!(await auth.isSigned())) {
-      log(lines.notAuthorized);
-      return null;
-    }
-    const client = await auth.authClient();
-    if (!client) log(lines.noClient);
-    return client;
+  private static client(auth: GoogleAuth, lines: GateLines): Promise<AuthClient | null> {
+    return signedClient(auth, lines, log);
   }
 
   private static people(client: AuthClient, method: string, path: string, body?: Json): Promise<HttpResponse> {

@@ -6,7 +6,7 @@ import { baseName, files } from '../../platform/files/files';
 import { responseText } from '../../platform/http/http';
 import { bytesToBase64 } from '../../system/encryptor/base64';
 import { CloudDeployment } from './cloud_deployment';
-import type { AuthClient, GoogleAuth } from './google_auth';
+import { signedClient, type AuthClient, type GateLines, type GoogleAuth } from './google_auth';
 import { attributeValue, mimeMessage, rawMessage, type MimeAttachment, type MimeMail } from './mime_message';
 
 const TAG = 'Google Cloud Api';
@@ -42,16 +42,8 @@ export class GoogleMail {
     if (res.status < 200 || res.status > 299) throw new Error(`Gmail answered ${res.status}: ${responseText(res)}`);
   }
 
-  /** The authenticated client after the sign-in gate, or null after the mail's own line. */
-  private static async client(auth: GoogleAuth, lines: { notAuthorized: string; noClient: string; sending?: string }): Promise<AuthClient | null> {
-    if (!(await auth.isSigned())) {
-      log(lines.notAuthorized);
-      return null;
-    }
-    if (lines.sending) log(lines.sending, LogType.Info);
-    const client = await auth.authClient();
-    if (!client) log(lines.noClient);
-    return client;
+  private static client(auth: GoogleAuth, lines: GateLines): Promise<AuthClient | null> {
+    return signedClient(auth, lines, log);
   }
 
   static async getFilesBytes(file: string): Promise<string> {
