@@ -13,6 +13,10 @@ import { STORE_FILE } from '../host/src/store';
 import { startWebRelayStandIn, type WebRelayKnobs, type WebRelayStandIn } from '../app/src/server_api/ac/testing/web_relay_stand_in';
 import { MEDIA_DIR, REPO_ROOT } from './media';
 
+/** Where the host keeps the kiosk's own list and its check-in buffer list, inside the data folder. */
+export const OWN_LIST_FILE = 'external/person_base/download/SL_base/current.base';
+export const BUFFER_LIST_FILE = 'external/person_base/upload/buffer_list.base';
+
 /** This kiosk's identity; the own list is encrypted under it. */
 export const APP_ID = '6a1b3c5e-2d4f-11ef-9a3b-0242ac120002';
 export const PERSON_ID = 'Anna Mai';
@@ -103,7 +107,7 @@ export async function seedAccessModeKiosk(dataRoot: string, kiosk: AccessModeKio
   };
   writeFileSync(path.join(dataRoot, STORE_FILE), JSON.stringify(store));
   if (kiosk.ownList !== null) {
-    const listTarget = path.join(dataRoot, 'external', 'person_base', 'download', 'SL_base', 'current.base');
+    const listTarget = path.join(dataRoot, OWN_LIST_FILE);
     mkdirSync(path.dirname(listTarget), { recursive: true });
     copyFileSync(kiosk.ownList, listTarget);
   }

@@ -6,9 +6,9 @@ import * as path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { AccessBase } from '../app/src/system/access_base';
 import { AccessDescriptor } from '../app/src/system/access_descriptor';
-import { BaseEncryptor } from '../app/src/system/encryptor/base_encryptor';
 import { expect } from './fixtures';
 import { menuButton, openMenu, reachSettings } from './settings_support';
+import { listPersons } from './lists_support';
 
 /** A list of the given persons, enciphered for the application ID; the templates are only bytes. */
 export function listText(ids: readonly string[], applicationId: string): string {
@@ -30,14 +30,11 @@ export function listIds(file: string, applicationId: string): string[] | null {
 }
 
 export function listTextIds(text: string, applicationId: string): string[] {
-  const plain = BaseEncryptor.decrypt(text, applicationId.replaceAll('-', ''));
-  if (plain === null) throw new Error('the list does not decrypt under the kiosk key');
-  return (JSON.parse(plain) as { data: { id: string }[] }).data.map((p) => p.id);
+  return listPersons(text, applicationId).map((p) => p.id);
 }
 
 /** Paths inside the data folder. */
-export const OWN_LIST = 'external/person_base/download/SL_base/current.base';
-export const BUFFER_LIST = 'external/person_base/upload/buffer_list.base';
+export { OWN_LIST_FILE as OWN_LIST, BUFFER_LIST_FILE as BUFFER_LIST } from './access_mode_kiosk';
 export const blList = (name: string): string => `external/person_base/download/BL_base/${name}`;
 export const LOG_DIR = 'external/event_logs';
 

@@ -15,7 +15,7 @@ import { ProcessingEvent } from '../app/src/server_api/cloud/calendar/processing
 import { QRCodeAccess } from '../app/src/server_api/cloud/calendar/qr_code_access';
 import { AccessBase } from '../app/src/system/access_base';
 import { BaseEncryptor } from '../app/src/system/encryptor/base_encryptor';
-import { APP_ID, seedAccessModeKiosk, startDoorRelay, stopDoorRelay, type DoorRelay } from './access_mode_kiosk';
+import { APP_ID, BUFFER_LIST_FILE, seedAccessModeKiosk, startDoorRelay, stopDoorRelay, type DoorRelay } from './access_mode_kiosk';
 import { KioskHost, test as base } from './fixtures';
 
 export { expect } from './fixtures';
@@ -47,7 +47,7 @@ export function keyPayload(key: QRCodeAccess): string {
 
 /** The persons of the kiosk's buffer list on disk, or null without a file. */
 export function bufferListIds(dataRoot: string): string[] | null {
-  const file = path.join(dataRoot, 'external', 'person_base', 'upload', 'buffer_list.base');
+  const file = path.join(dataRoot, BUFFER_LIST_FILE);
   let text: string;
   try {
     text = readFileSync(file, 'utf8');

@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFile
 import * as path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { BaseEncryptor } from '../app/src/system/encryptor/base_encryptor';
-import { enrolPhoto } from './access_mode_kiosk';
+import { enrolPhoto, OWN_LIST_FILE } from './access_mode_kiosk';
 import { expect } from './fixtures';
 import type { ListFile, ListPersons } from './enrol_photo';
 import { MEDIA_DIR, REPO_ROOT } from './media';
@@ -16,7 +16,7 @@ import { reachSettings, settingsScreen, SETTINGS_APP_ID } from './settings_suppo
 const FACE_PHOTOS = path.join(REPO_ROOT, 'node_modules', '@vladmandic', 'face-api', 'demo');
 
 /** The own list inside the data folder. */
-export const OWN_LIST_FILE = 'external/person_base/download/SL_base/current.base';
+export { OWN_LIST_FILE } from './access_mode_kiosk';
 
 /** Three faces side by side on a grey canvas: the camera's person, the stranger's, and a third woman. */
 function threeFacesPhoto(): string {

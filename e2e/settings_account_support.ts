@@ -23,7 +23,7 @@ export const test = mergeTests(googleTest, formsTest);
 /** A windowed kiosk with its application password. */
 export const WITH_PASSWORD = { windowed: true, password: OPERATOR_PASSWORD } as const;
 
-export const OWN_LIST_FILE = 'external/person_base/download/SL_base/current.base';
+export { OWN_LIST_FILE } from './access_mode_kiosk';
 export const EVENT_LOG_FILE = 'external/event_logs/event_log.csv';
 export const UNSENT_DIR = 'external/log/unsent';
 export const OWN_PERSON = 'Anna Mai';

@@ -10,7 +10,7 @@ import * as path from 'node:path';
 import { DEFAULT_APP_DIR } from '../host/src/main';
 import { GoogleStandIn } from '../app/src/server_api/cloud/testing/google_stand_in';
 import { signInDataFolder } from '../app/src/server_api/cloud/testing/test_support';
-import { APP_ID, seedAccessModeKiosk, startDoorRelay, stopDoorRelay, type DoorRelay } from './access_mode_kiosk';
+import { APP_ID, OWN_LIST_FILE, seedAccessModeKiosk, startDoorRelay, stopDoorRelay, type DoorRelay } from './access_mode_kiosk';
 import { seedDataFolder } from './fixtures';
 import { bindInDrive, expect, startGoogleKioskHost, test as base, tokenKeyFileOf } from './google_support';
 import { settingsSeed } from './settings_support';
@@ -130,5 +130,5 @@ export function watchSyncRuns(page: Page): SyncRuns {
 
 /** Where the host keeps the own list of the kiosk. */
 export function ownListFile(dataRoot: string): string {
-  return path.join(dataRoot, 'external', 'person_base', 'download', 'SL_base', 'current.base');
+  return path.join(dataRoot, OWN_LIST_FILE);
 }
