@@ -29,6 +29,7 @@ import { SetNewPasswordPage } from './app_security/set_new_password_page';
 import { AccountActions } from './account_actions';
 import { DeviceCheckActions } from './device_check_actions';
 import { EditedRecord } from './editing/edited_record';
+import { GENERIC_SLOT } from './editing/edited_generic_keys';
 import { SettingsEditing, type EditingView } from './editing/settings_editing';
 import { ramCheck } from './ram_check';
 import { SECTION_FIELDS, type SectionField } from './section_fields';
@@ -107,13 +108,7 @@ export class InitialSettingsState {
     save: (r) => Prefs.applyApp(r),
   });
   /** The working copy of `Prefs.generic`, stamped when applied. */
-  readonly generic = new EditedRecord<GenericPrefs>({
-    stored: () => Prefs.generic,
-    clone: (r) => r.clone(),
-    equals: (a, b) => a.equals(b),
-    save: (r) => Prefs.applyGeneric(r),
-    stamp: (r) => r.updateEditTime(),
-  });
+  readonly generic = new EditedRecord<GenericPrefs>({ ...GENERIC_SLOT, equals: (a, b) => a.equals(b) });
   readonly editing: SettingsEditing;
   /** The account button, the environment change and the manual synchronisation. */
   readonly account = new AccountActions(this);

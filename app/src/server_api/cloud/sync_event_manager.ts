@@ -5,7 +5,7 @@
 import { DebugLog, LogType } from '../../logs/debug_log';
 import { EventLogger } from '../../logs/event_logger';
 import { instantText } from '../../logs/event_week';
-import { addOnce, removeItem } from '../../listener_list';
+import { addOnce, callEach, removeItem } from '../../listener_list';
 import { baseName, files } from '../../platform/files/files';
 import { Prefs } from '../../prefs/prefs';
 import { DrivePaths } from './drive_paths';
@@ -307,25 +307,12 @@ export class SyncEventManager {
     removeItem(SyncEventManager._completeSyncEvents, callback);
   }
 
-  // The lists are walked as they are; their callbacks must not change them.
-
   private static _callOnStart(): void {
-    for (const callback of SyncEventManager._onStartSyncEvents) {
-      try {
-        callback();
-      } catch (e) {
-        log(`Failed on start callback: ${String(e)}`, LogType.Error);
-      }
-    }
+    callEach<void>(SyncEventManager._onStartSyncEvents, undefined, (e) => log(`Failed on start callback: ${String(e)}`, LogType.Error));
   }
 
   private static _callComplete(uploadOk: boolean, mailOk: boolean): void {
-    for (const callback of SyncEventManager._completeSyncEvents) {
-      try {
-        callback(uploadOk, mailOk);
-      } catch (e) {
-        log(`Failed complete callback: ${String(e)}`, LogType.Error);
-      }
-    }
+    const calls = SyncEventManager._completeSyncEvents.map((callback) => () => callback(uploadOk, mailOk));
+    callEach<void>(calls, undefined, (e) => log(`Failed complete callback: ${String(e)}`, LogType.Error));
   }
 }
