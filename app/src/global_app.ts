@@ -322,6 +322,15 @@ export class GlobalAPP {
     return systemPlatform().startKiosk();
   }
 
+  /**
+   * Another app (a system page, the share sheet, a file chooser) is about to come over the kiosk: the
+   * bring-to-front check pauses and kiosk mode ends first, or the kiosk would cover it again at once.
+   */
+  static async makeWayForOtherApp(): Promise<void> {
+    AutoLaunchSystem.userPauseApp();
+    if (await GlobalAPP.isKioskMode()) await GlobalAPP.exitKioskMode();
+  }
+
   static async exitKioskMode(): Promise<boolean> {
     return (await systemPlatform().stopKiosk()) === true;
   }

@@ -18,7 +18,6 @@ import { SyncManager } from '../server_api/cloud/sync_manager';
 import { AccountType, ConnectStatus } from '../server_api/cloud/user_account/account_type';
 import { UserAccount } from '../server_api/cloud/user_account/user_account';
 import { ServerApi } from '../server_api/server_api';
-import { AutoLaunchSystem } from '../system/auto_restart_services/auto_launch_system';
 import { busyNamesDialog } from './busy_names_dialog';
 import type { InitialSettingsState } from './initial_settings_state';
 import { manualSyncDialog, type ManualSyncChoices } from './manual_sync_dialog';
@@ -67,8 +66,7 @@ export class AccountActions {
       return;
     }
     await s.holdBusy(async () => {
-      AutoLaunchSystem.userPauseApp();
-      if (await GlobalAPP.isKioskMode()) await GlobalAPP.exitKioskMode();
+      await GlobalAPP.makeWayForOtherApp();
       const result = await UserAccount.login(this.accountType);
       if (!s.shown) return;
       if (result === ConnectStatus.NetworkConnectionFailure) {

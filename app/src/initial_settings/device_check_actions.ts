@@ -104,8 +104,7 @@ export class DeviceCheckActions {
 
   readonly getAutoLaunchPermission = async (rebuildDialog: () => void): Promise<boolean> => {
     // The bring-to-front check would otherwise pull the app over the system's own pages.
-    AutoLaunchSystem.userPauseApp();
-    if (await GlobalAPP.isKioskMode()) await GlobalAPP.exitKioskMode();
+    await GlobalAPP.makeWayForOtherApp();
     if (!(await this.askRight('isAdminApp', rebuildDialog))) return false;
     if (!(await this.askRight('canOverlays', rebuildDialog))) return false;
     return this.s.isAdminApp && this.s.canOverlays;

@@ -8,7 +8,6 @@ import { ImageSource, imagePicker } from '../../../../platform/image_picker/imag
 import { DEFAULT_LOGO_ASSET, imageUrlOf } from '../../../../prefs/custom_style_prefs';
 import { imageSource } from '../../../../generic/image_source';
 import { Single } from '../../../../single';
-import { AutoLaunchSystem } from '../../../../system/auto_restart_services/auto_launch_system';
 import { cancelApply, dialogSeparator, dialogTitle, rowButton } from './dialog_parts';
 import type { StyleEditorHost } from './style_editor_host';
 
@@ -19,8 +18,7 @@ const PREVIEW_HEIGHT = 100;
 export async function pickLogoAction(host: StyleEditorHost): Promise<Uint8Array | null> {
   if (!host.isShown()) return null;
   host.setBusy(true);
-  AutoLaunchSystem.userPauseApp();
-  if (await GlobalAPP.isKioskMode()) await GlobalAPP.exitKioskMode();
+  await GlobalAPP.makeWayForOtherApp();
   if (!host.isShown()) return null;
   const picked = await imagePicker().pickImage({ source: ImageSource.gallery, maxWidth: LOGO_MAX_SIDE, maxHeight: LOGO_MAX_SIDE });
   if (!host.isShown()) return null;
